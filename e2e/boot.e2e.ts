@@ -1,0 +1,47 @@
+import { test, expect } from '@playwright/test'
+
+test.describe('boot', () => {
+  test('opens the login screen first and hides the splash after about a second', async ({ page }) => {
+    await page.goto('./')
+    await expect(page).toHaveURL(/#\/login$/)
+    await expect(page.getByRole('heading', { name: 'Anmelden' })).toBeVisible()
+    await expect(page.getByTestId('splash')).toBeVisible()
+    await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 3000 })
+  })
+
+  test('an unknown URL opens the login screen', async ({ page }) => {
+    await page.goto('./#/orderstable/extra')
+    await expect(page).toHaveURL(/#\/login$/)
+  })
+
+  test('the system back on a screen without its own action goes one screen back', async ({ page }) => {
+    await page.goto('./')
+    await page.getByTestId('nav-settings').click()
+    await expect(page.getByRole('heading', { name: 'Einstellungen' })).toBeVisible()
+    await page.goBack()
+    await expect(page.getByRole('heading', { name: 'Anmelden' })).toBeVisible()
+    await expect(page).toHaveURL(/#\/login$/)
+    // the screen change came from the app, not from the browser leaving the page
+    await expect(page.getByTestId('nav-settings')).toBeVisible()
+  })
+
+  test('starts in the stored language', async ({ page }) => {
+    await page.goto('./')
+    await expect(page.getByRole('heading', { name: 'Anmelden' })).toBeVisible()
+    await page.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const req = indexedDB.open('annahme')
+          req.onsuccess = () => {
+            const tx = req.result.transaction('records', 'readwrite')
+            tx.objectStore('records').put({ host: '', lang: 'it-CH' }, 'settings')
+            tx.oncomplete = () => resolve()
+            tx.onerror = () => reject(tx.error)
+          }
+          req.onerror = () => reject(req.error)
+        }),
+    )
+    await page.reload()
+    await expect(page.getByRole('heading', { name: 'Accesso' })).toBeVisible()
+  })
+})

@@ -1,0 +1,35 @@
+import type { App } from './context'
+
+/** The frame's controller: lives for the whole run and holds what every screen may call. */
+export class MainCtrl {
+  constructor(private readonly app: App) {}
+
+  back(): void {
+    this.app.nav.back()
+  }
+
+  changeUrl(url: string): Promise<void> {
+    return this.app.nav.changeUrl(url)
+  }
+
+  /** The frame's back action: the order screens save on leaving, every other screen steps back. */
+  mainBack(): void {
+    const state = this.app.nav.state()
+    if (state === 'garageorder' || state === 'planorder') void this.orderSave()
+    else this.back()
+  }
+
+  /** Leaving an order screen; saving is added with the order screens. */
+  async orderSave(): Promise<void> {
+    this.back()
+  }
+
+  /** Background load of the open order's checklists; added with the checklist screens. */
+  getChecklists(): void {}
+
+  /** Background load of the open order's documents; added with the document list. */
+  getDocuments(): void {}
+
+  /** The app came back to the foreground; changed files are written back with the documents. */
+  onResume(): void {}
+}

@@ -1,0 +1,71 @@
+import { inject, type InjectionKey } from 'vue'
+import mitt, { type Emitter } from 'mitt'
+import type { RouteComponent } from 'vue-router'
+import type { Platform } from '../platform/ports'
+import { createSettingsStore, type SettingsStore } from './settings'
+import { createI18n, type I18n } from './i18n'
+import { createNav, createNavRouter, type Nav, type ViewName } from './navigation'
+import { createBackActions, type BackActions } from './backActions'
+import { MainCtrl } from './MainCtrl'
+import { createUi, type Ui } from '../ui/ui'
+import { createSharedState, type SharedState } from '../services/state'
+
+export type AppEvents = {
+  checklistsReady: void
+  documentsReady: void
+}
+
+/** Set once when the platform is ready. */
+export interface AppEnv {
+  isWindows: boolean
+  documentFolder: string
+  /** Screen changes fade; off on Windows. */
+  animate: boolean
+}
+
+export interface App {
+  platform: Platform
+  settings: SettingsStore
+  i18n: I18n
+  ui: Ui
+  nav: Nav
+  backActions: BackActions
+  events: Emitter<AppEvents>
+  state: SharedState
+  env: AppEnv
+  main: MainCtrl
+}
+
+export interface ContextOptions {
+  platform: Platform
+  /** Screens by name; tests without a DOM pass none and get empty screens. */
+  views?: (view: ViewName) => RouteComponent | (() => Promise<RouteComponent>)
+}
+
+const emptyView: RouteComponent = { render: () => null }
+
+export function createContext({ platform, views = () => emptyView }: ContextOptions): App {
+  const router = createNavRouter(platform.history, views)
+  const app = {
+    platform,
+    settings: createSettingsStore(platform.records, platform.log),
+    i18n: createI18n(platform.translations),
+    ui: createUi(),
+    nav: createNav(router),
+    backActions: createBackActions(),
+    events: mitt<AppEvents>(),
+    state: createSharedState(),
+    env: { isWindows: false, documentFolder: '', animate: true },
+  } as Omit<App, 'main'> as App
+  app.main = new MainCtrl(app)
+  platform.events.onBack(() => app.backActions.run())
+  return app
+}
+
+export const APP_KEY: InjectionKey<App> = Symbol('app')
+
+export function useApp(): App {
+  const app = inject(APP_KEY)
+  if (!app) throw new Error('useApp() outside the app frame')
+  return app
+}

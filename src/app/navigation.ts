@@ -1,0 +1,82 @@
+import { createRouter, type Router, type RouteComponent, type RouterHistory } from 'vue-router'
+
+/** Navigation states with their URLs; segments with a colon are parameters. */
+export const NAV_TABLE = [
+  { name: 'settings', path: '/settings', view: 'Settings' },
+  { name: 'login', path: '/login', view: 'Login' },
+  { name: 'search', path: '/search', view: 'Search' },
+  { name: 'orderstable', path: '/orderstable', view: 'OrdersTable' },
+  { name: 'customeredit', path: '/customer/edit', view: 'CustomerEdit' },
+  { name: 'vehicleedit', path: '/vehicle/edit', view: 'VehicleEdit' },
+  { name: 'orderworksmall', path: '/orderwork/small', view: 'SmallOrderWork' },
+  { name: 'orderwork', path: '/orderwork', view: 'OrderWork' },
+  { name: 'checklist', path: '/checklist/:id', view: 'Checklist' },
+  { name: 'sign', path: '/sign', view: 'Sign' },
+  { name: 'warntext', path: '/warntext/:field', view: 'Warntext' },
+  { name: 'pictureedit', path: '/picture/:id/edit', view: 'PictureEdit' },
+  { name: 'pictureshow', path: '/picture/:id/show', view: 'PictureShow' },
+  { name: 'garageorder', path: '/garageorder', view: 'GarageOrder' },
+  { name: 'planorder', path: '/planorder', view: 'PlanOrder' },
+  { name: 'mangel', path: '/mangel', view: 'Mangel' },
+] as const
+
+export type NavState = (typeof NAV_TABLE)[number]['name']
+export type ViewName = (typeof NAV_TABLE)[number]['view']
+export const FALLBACK_URL = '/login'
+
+/** Builds the router of the table; `views` gives the screen of each state. */
+export function createNavRouter(
+  history: RouterHistory,
+  views: (view: ViewName) => RouteComponent | (() => Promise<RouteComponent>),
+): Router {
+  return createRouter({
+    history,
+    routes: [
+      { path: '/', redirect: FALLBACK_URL },
+      ...NAV_TABLE.map((r) => ({ name: r.name, path: r.path, component: views(r.view) })),
+      { path: '/:unknown(.*)*', redirect: FALLBACK_URL },
+    ],
+  })
+}
+
+export interface Nav {
+  /** Opens the screen of the URL and puts it on the history. */
+  changeUrl(url: string): Promise<void>
+  /** One screen back in the history. */
+  back(): void
+  /** The URL of the screen shown, e.g. "/login". */
+  current(): string
+  /** The navigation state shown, e.g. 'login'. */
+  state(): NavState | undefined
+  /** The parameters of the shown URL. */
+  params(): Record<string, string>
+  /** Direction of the last change, for the transition. */
+  readonly direction: 'forward' | 'back'
+  router: Router
+}
+
+export function createNav(router: Router): Nav {
+  let direction: 'forward' | 'back' = 'forward'
+  return {
+    async changeUrl(url) {
+      direction = 'forward'
+      await router.push(url)
+    },
+    back() {
+      direction = 'back'
+      router.back()
+    },
+    current: () => router.currentRoute.value.path,
+    state: () => router.currentRoute.value.name as NavState | undefined,
+    params: () => {
+      const out: Record<string, string> = {}
+      for (const [k, v] of Object.entries(router.currentRoute.value.params))
+        out[k] = Array.isArray(v) ? v.join('/') : v
+      return out
+    },
+    get direction() {
+      return direction
+    },
+    router,
+  }
+}

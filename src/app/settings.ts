@@ -1,0 +1,90 @@
+import type { LegacyTextStore, LogPort, RecordsPort } from '../platform/ports'
+
+/** The app's whole configuration, stored as one record under the key "settings". */
+export interface Settings {
+  AnnehmerId: string
+  cameraquality: string | number
+  editquality: string | number
+  resolution: string
+  timeout: string | number
+  starttimeout: string | number
+  chassisNr: string
+  customerId: string
+  dBenutzer: string
+  dFirma: string
+  defaultdate: string
+  host: string
+  lang: string
+  localdev: string | boolean
+  orderTyp: string
+  setkilometer?: boolean
+  [field: string]: unknown
+}
+
+export const SETTINGS_KEY = 'settings'
+
+const DEFAULTS = {
+  AnnehmerId: '',
+  cameraquality: '50',
+  editquality: '70',
+  resolution: '800x600',
+  timeout: '20000',
+  starttimeout: '5000',
+  chassisNr: '',
+  customerId: '',
+  dBenutzer: '',
+  dFirma: '',
+  defaultdate: '',
+  host: '',
+  lang: '',
+  localdev: '',
+  orderTyp: '',
+} as const satisfies Omit<Settings, 'setkilometer'>
+
+/** The default record; a non-empty legacy value under a field's name wins over its default. */
+export function defaultSettings(legacy?: LegacyTextStore): Settings {
+  const record = { ...DEFAULTS } as Settings
+  for (const field of Object.keys(DEFAULTS)) {
+    const old = legacy?.get(field)
+    if (old) record[field] = old
+  }
+  return record
+}
+
+export interface SettingsStore {
+  /** The stored record, or undefined when there is none or it cannot be read. */
+  read(): Promise<Settings | undefined>
+  /** Writes the whole record; rejects when the store fails. */
+  write(record: Settings): Promise<void>
+  /** Reads, changes and writes back the whole record; false when it could not be read or written. */
+  update(change: (record: Settings) => void): Promise<boolean>
+}
+
+export function createSettingsStore(records: RecordsPort, log?: LogPort): SettingsStore {
+  const read = async () => {
+    try {
+      const r = await records.get<Settings>(SETTINGS_KEY)
+      return r && typeof r === 'object' ? r : undefined
+    } catch (e) {
+      log?.write(`settings cannot be read: ${String(e)}`)
+      return undefined
+    }
+  }
+  const write = (record: Settings) => records.set(SETTINGS_KEY, { ...record })
+  return {
+    read,
+    write,
+    async update(change) {
+      const record = await read()
+      if (!record) return false
+      change(record)
+      try {
+        await write(record)
+        return true
+      } catch (e) {
+        log?.write(`settings cannot be written: ${String(e)}`)
+        return false
+      }
+    },
+  }
+}

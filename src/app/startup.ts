@@ -1,0 +1,53 @@
+import type { App } from './context'
+import { defaultSettings } from './settings'
+import { PREFERRED_LANGUAGE } from './i18n'
+
+export const SPLASH_MS = 1000
+export const MAIN_BACK_PRIORITY = 101
+
+const DOCUMENT_FOLDERS: Record<string, string> = {
+  Android: 'documents/',
+  iOS: 'documents/',
+  windows: 'ms-appdata:///local/',
+}
+
+/** Writes the default record (with legacy values) unless a readable record exists. */
+export async function setDefaultSettings(app: App): Promise<void> {
+  if (await app.settings.read()) return
+  try {
+    await app.settings.write(defaultSettings(app.platform.legacy))
+  } catch (e) {
+    app.platform.log.write(`default settings not written: ${String(e)}`)
+  }
+}
+
+/** Everything that happens once the platform is ready; resolves when its steps have run. */
+export async function startUp(app: App): Promise<void> {
+  const { platform, env } = app
+  app.backActions.register(() => app.main.mainBack(), MAIN_BACK_PRIORITY)
+  await platform.ready()
+
+  // runs alongside the next steps; its completion may come after them
+  const language = app.settings.read().then((s) => {
+    const lang = s?.lang
+    if (typeof lang === 'string' && lang && lang !== PREFERRED_LANGUAGE) return app.i18n.use(lang)
+  })
+
+  const name = platform.device.platformName()
+  setTimeout(() => platform.splash.hide(), SPLASH_MS)
+  if (name in DOCUMENT_FOLDERS) {
+    env.isWindows = name === 'windows'
+    env.documentFolder =
+      name === 'windows' ? DOCUMENT_FOLDERS[name] : platform.files.location + DOCUMENT_FOLDERS[name]
+    if (env.isWindows) env.animate = false
+  } else {
+    env.documentFolder = platform.files.location
+  }
+  if (name !== 'windows' && platform.keyboard) {
+    platform.keyboard.hideAccessoryBar(true)
+    platform.keyboard.disableScroll(true)
+  }
+  platform.statusBar?.styleLightContent()
+  platform.events.onResume(() => app.main.onResume())
+  await Promise.all([language, setDefaultSettings(app)])
+}

@@ -1,0 +1,150 @@
+/**
+ * Device capabilities the app uses. Nothing above this layer touches the browser's
+ * storage, navigator, window events, the file system or the camera directly.
+ */
+import type { RouterHistory } from 'vue-router'
+
+/** Platform names as the device information reports them; "windows" is lower case. */
+export type PlatformName = 'Android' | 'iOS' | 'windows' | 'browser' | (string & {})
+
+export interface DevicePort {
+  /** Platform name as reported by the device information. */
+  platformName(): string
+  /** The device UUID; created once and kept on the device. */
+  uuid(): Promise<string>
+  /** iOS only: the platform's unique-device-id service. */
+  uniqueDeviceId?(): Promise<string>
+}
+
+export interface NetworkPort {
+  /** True while the platform reports a network connection. */
+  isOnline(): boolean
+}
+
+/** Key-value store of records ("settings", "openedFiles"). */
+export interface RecordsPort {
+  /** The stored record, or undefined when there is none. Rejects when the store cannot be read. */
+  get<T = unknown>(key: string): Promise<T | undefined>
+  set(key: string, value: unknown): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/** The legacy per-name text store, read once when the default settings are built. */
+export interface LegacyTextStore {
+  get(name: string): string | null
+}
+
+/** Protected storage for secrets such as the passwords of opened files. */
+export interface CredentialStore {
+  put(id: string, secret: string): Promise<void>
+  get(id: string): Promise<string | undefined>
+  remove(id: string): Promise<void>
+}
+
+export interface StoredFileInfo {
+  name: string
+  /** Last modification, milliseconds since the epoch. */
+  modified: number
+  size: number
+}
+
+/** The folder of documents downloaded for opening in other apps. */
+export interface DocumentFolderPort {
+  /** Folder address as the platform names it. */
+  readonly location: string
+  find(name: string): Promise<StoredFileInfo | undefined>
+  write(name: string, data: Blob): Promise<StoredFileInfo>
+  readBase64(name: string): Promise<string>
+  remove(name: string): Promise<void>
+}
+
+/** Hands a file of the document folder to another app. */
+export interface FileOpenerPort {
+  open(name: string, mimeType: string): Promise<void>
+}
+
+export interface CameraOptions {
+  source: 'camera' | 'library'
+  /** JPEG quality 1..100. */
+  quality: number
+  targetWidth: number
+  targetHeight: number
+}
+
+export interface CameraPort {
+  /** JPEG data as Base64, without a data-URL prefix. Rejects when the user cancels. */
+  getPicture(options: CameraOptions): Promise<string>
+}
+
+export interface DrawPoint {
+  x: number
+  y: number
+  pressure?: number
+}
+
+export interface DrawHandlers {
+  down(p: DrawPoint): void
+  move(p: DrawPoint): void
+  up(p: DrawPoint): void
+}
+
+/** Press, move and release input on a drawing surface, as plain points in page pixels. */
+export interface DrawingInputPort {
+  /** Starts listening on the surface; the returned function stops every listener. */
+  attach(surface: unknown, handlers: DrawHandlers): () => void
+}
+
+export interface AppEventsPort {
+  onResume(handler: () => void): () => void
+  onOrientationChange(handler: () => void): () => void
+  /** The system back: browser back button, Android back gesture of an installed app. */
+  onBack(handler: () => void): () => void
+}
+
+export interface SplashPort {
+  hide(): void
+}
+
+export interface StatusBarPort {
+  styleLightContent(): void
+}
+
+export interface KeyboardPort {
+  hideAccessoryBar(hide: boolean): void
+  disableScroll(disable: boolean): void
+}
+
+export interface LogPort {
+  write(text: string): void
+}
+
+export type LocaleFile = Record<string, Record<string, string>>
+
+export interface TranslationLoaderPort {
+  /** Loads "translate/locale-" + code + ".json"; rejects when it does not load. */
+  load(code: string): Promise<LocaleFile>
+}
+
+export interface Platform {
+  /** Resolves when the platform is ready. */
+  ready(): Promise<void>
+  device: DevicePort
+  network: NetworkPort
+  records: RecordsPort
+  legacy: LegacyTextStore
+  credentials: CredentialStore
+  files: DocumentFolderPort
+  opener: FileOpenerPort
+  camera: CameraPort
+  drawing: DrawingInputPort
+  events: AppEventsPort
+  splash: SplashPort
+  statusBar?: StatusBarPort
+  keyboard?: KeyboardPort
+  log: LogPort
+  translations: TranslationLoaderPort
+  /** Navigation history; a system back that is not the app's own is reported through events.onBack. */
+  history: RouterHistory
+  /** The fetch used for every server call and download. */
+  fetch: typeof fetch
+}

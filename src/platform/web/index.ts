@@ -1,0 +1,128 @@
+import { createWebHashHistory } from 'vue-router'
+import { get, set, del, createStore } from 'idb-keyval'
+import type { Platform } from '../ports'
+import { withSystemBack } from '../backHistory'
+import { createCredentialStore } from './credentials'
+import { createDocumentFolder } from './files'
+import { createCamera } from './camera'
+import { createDrawingInput } from './drawing'
+
+const DEVICE_KEY = 'deviceUuid'
+
+export interface WebPlatformOptions {
+  /** @default window */
+  window?: Window
+}
+
+export function createWebPlatform({ window: win = window }: WebPlatformOptions = {}): Platform {
+  const doc = win.document
+  const records = createStore('annahme', 'records')
+  const deviceStore = createStore('annahme-device', 'device')
+  // the legacy store is read once; later writes by other code do not matter
+  const legacySnapshot = new Map<string, string>()
+  try {
+    for (let i = 0; i < win.localStorage.length; i++) {
+      const k = win.localStorage.key(i)
+      if (k !== null) legacySnapshot.set(k, win.localStorage.getItem(k) ?? '')
+    }
+  } catch {
+    // storage blocked: behave like a device that never had legacy values
+  }
+  // the back wrapper must see pops before the router does, so it is made here
+  const back = withSystemBack(
+    createWebHashHistory(),
+    () => new Promise((resolve) => win.addEventListener('popstate', () => resolve(), { once: true })),
+  )
+  let uuid: Promise<string> | undefined
+
+  const listen = (target: EventTarget, type: string, handler: () => void) => {
+    target.addEventListener(type, handler)
+    return () => target.removeEventListener(type, handler)
+  }
+
+  return {
+    ready: () =>
+      doc.readyState === 'loading'
+        ? new Promise((resolve) => doc.addEventListener('DOMContentLoaded', () => resolve(), { once: true }))
+        : Promise.resolve(),
+    device: {
+      platformName: () => 'browser',
+      uuid() {
+        uuid ??= (async () => {
+          const known = await get<string>(DEVICE_KEY, deviceStore).catch(() => undefined)
+          if (known) return known
+          const fresh = win.crypto.randomUUID()
+          await set(DEVICE_KEY, fresh, deviceStore).catch(() => undefined)
+          return fresh
+        })()
+        return uuid
+      },
+    },
+    network: { isOnline: () => win.navigator.onLine },
+    records: {
+      get: <T>(key: string) => get<T>(key, records),
+      set: (key, value) => set(key, value, records),
+      remove: (key) => del(key, records),
+    },
+    legacy: { get: (name) => legacySnapshot.get(name) ?? null },
+    credentials: createCredentialStore(win),
+    files: createDocumentFolder(win),
+    opener: {
+      async open(name, mimeType) {
+        const folder = createDocumentFolder(win)
+        const data = await folder.readBlob(name)
+        const url = URL.createObjectURL(new Blob([data], { type: mimeType }))
+        const opened = win.open(url, '_blank')
+        if (!opened) {
+          // pop-ups blocked: hand the file to the system as a download
+          const a = doc.createElement('a')
+          a.href = url
+          a.download = name
+          a.click()
+        }
+        setTimeout(() => URL.revokeObjectURL(url), 60_000)
+      },
+    },
+    camera: createCamera(win),
+    drawing: createDrawingInput(),
+    events: {
+      onResume(handler) {
+        const h = () => {
+          if (doc.visibilityState === 'visible') handler()
+        }
+        return listen(doc, 'visibilitychange', h)
+      },
+      onOrientationChange(handler) {
+        const a = listen(win, 'resize', handler)
+        const b = listen(win, 'orientationchange', handler)
+        return () => {
+          a()
+          b()
+        }
+      },
+      onBack: back.onBack,
+    },
+    splash: {
+      hide() {
+        const el = doc.getElementById('splash')
+        if (!el) return
+        el.classList.add('hidden')
+        setTimeout(() => el.remove(), 400)
+      },
+    },
+    log: {
+      write(text) {
+        console.log(text)
+      },
+    },
+    translations: {
+      async load(code) {
+        const res = await win.fetch(`translate/locale-${encodeURIComponent(code)}.json`)
+        if (!res.ok) throw new Error(`locale ${code}: HTTP ${res.status}`)
+        return res.json()
+      },
+    },
+    history: back.history,
+    fetch: (...args) => win.fetch(...args),
+  }
+}

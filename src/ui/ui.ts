@@ -1,0 +1,76 @@
+import { reactive, markRaw, type Component } from 'vue'
+
+export interface PopupButton {
+  text: string
+  /** 'primary' highlights the button (the first one by default), 'warning' marks a destructive choice. */
+  type?: 'primary' | 'warning' | 'default'
+}
+
+export interface PopupOptions {
+  title?: string
+  subTitle?: string
+  buttons: PopupButton[]
+  /** A body of its own instead of the subtitle. */
+  body?: Component
+  bodyProps?: Record<string, unknown>
+  /** 'alertdialog' for messages that need a choice. @default 'alertdialog' */
+  role?: 'alertdialog' | 'dialog'
+}
+
+export interface OpenPopup extends PopupOptions {
+  id: number
+  resolve(index: number): void
+}
+
+export interface UiState {
+  loading: { shown: boolean; text: string }
+  popups: OpenPopup[]
+}
+
+export interface Ui {
+  state: UiState
+  loading: { show(text: string): void; hide(): void }
+  /** Shows a popup; resolves with the index of the pressed button, or -1 when closed without one. */
+  popup(options: PopupOptions): Promise<number>
+  /** Presses a button of the top-most popup (as a user would). */
+  press(index: number, popup?: OpenPopup): void
+  /** Closes a popup without a choice. */
+  close(popup: OpenPopup, result?: number): void
+}
+
+export function createUi(): Ui {
+  let seq = 0
+  const state = reactive<UiState>({ loading: { shown: false, text: '' }, popups: [] })
+  const remove = (id: number) => {
+    const i = state.popups.findIndex((p) => p.id === id)
+    return i >= 0 ? state.popups.splice(i, 1)[0] : undefined
+  }
+  const ui: Ui = {
+    state,
+    loading: {
+      show(text) {
+        state.loading.text = text
+        state.loading.shown = true
+      },
+      hide() {
+        state.loading.shown = false
+      },
+    },
+    popup(options) {
+      return new Promise<number>((resolve) => {
+        const id = ++seq
+        state.popups.push({ ...options, body: options.body && markRaw(options.body), id, resolve })
+      })
+    },
+    press(index, popup) {
+      const p = popup ?? state.popups[state.popups.length - 1]
+      if (!p) throw new Error('no popup is open')
+      ui.close(p, index)
+    },
+    close(popup, result = -1) {
+      const p = remove(popup.id)
+      p?.resolve(result)
+    },
+  }
+  return ui
+}
