@@ -5,6 +5,7 @@ const chromium =
   process.env.CHROMIUM_PATH ||
   execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim()
 const port = Number(process.env.E2E_PORT ?? 4173)
+const harnessPort = Number(process.env.E2E_HARNESS_PORT ?? 4174)
 
 export default defineConfig({
   testDir: 'e2e',
@@ -29,10 +30,19 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `npx vite preview --port ${port} --strictPort --host 127.0.0.1`,
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
+  webServer: [
+    {
+      command: `npx vite preview --port ${port} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+    {
+      // component test page for the widgets; never part of the app's build
+      command: `npx vite --config e2e/harness/vite.config.ts --port ${harnessPort} --strictPort --host 127.0.0.1`,
+      url: `http://127.0.0.1:${harnessPort}/`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+    },
+  ],
 })
