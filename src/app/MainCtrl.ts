@@ -1,4 +1,5 @@
 import type { App } from './context'
+import { getDate, getViewTitle, type Auftrag } from '../services/order'
 
 /** The frame's controller: lives for the whole run and holds what every screen may call. */
 export class MainCtrl {
@@ -17,6 +18,21 @@ export class MainCtrl {
     const state = this.app.nav.state()
     if (state === 'garageorder' || state === 'planorder') void this.orderSave()
     else this.back()
+  }
+
+  /** Marks the open order dirty, so that leaving it posts it. */
+  changed(): void {
+    this.app.state.AppState.changed = true
+  }
+
+  /** Title of the order screens and the screens reached from them. */
+  getViewTitle(order: Auftrag<unknown> | null | undefined): string {
+    return getViewTitle(order)
+  }
+
+  /** A date as "dd.MM.yyyy" in local time; empty when missing. */
+  getDate(value: unknown): string {
+    return getDate(value)
   }
 
   /** Leaving an order screen; saving is added with the order screens. */

@@ -1,29 +1,83 @@
 import { reactive } from 'vue'
+import type { Auftrag, Id, OpenRecord, SearchEntry, SearchRecord } from './order'
 
 /** What the screens share in memory; nothing of it is persisted. */
-export interface AppStateRecord {
-  data: unknown[]
-  search: Record<string, unknown> | null
-  detail: Record<string, unknown> | null
+export interface AppState {
+  /** The result of the last search (entries not decoded). */
+  data: SearchEntry[]
+  /** The search record of the last search. */
+  search: SearchRecord | null
+  /** The open order, dates decoded; edited in place by every order screen and editor. */
+  detail: Auftrag | null
+  /** Dirty flag: the open order is posted when it is left. */
   changed: boolean
-  checklists: unknown[]
-  documents: unknown[]
-  checklist: Record<string, unknown> | null
-  mangel: Record<string, unknown> | null
+  /** The open order's checklists (entries of the checklist list). */
+  checklists: OpenRecord[]
+  /** The open order's document records. */
+  documents: OpenRecord[]
+  /** The checklist opened in the checklist screen. */
+  checklist: OpenRecord | null
+  /** The defects record of the open order. */
+  mangel: OpenRecord | null
+  /** Index in `detail.Zeilen` of the line being edited; null for a new line. */
   editWorkId: number | null
-  opendoc: Record<string, unknown> | null
+  /** Id of a document that the next order screen opens right after it is built. */
+  opendoc: Id | null
   [field: string]: unknown
 }
 
-export interface SharedState {
-  AppState: AppStateRecord
-  UserList: Record<string, unknown>[]
-  ActiveTab: number
-  UserCredentials: Record<string, unknown> | null
-  FeatureFlags: Record<string, boolean>
+/** @deprecated the name of the first draft; use `AppState`. */
+export type AppStateRecord = AppState
+
+/** A user of the signed-in company, from the login list. */
+export interface UserEntry extends OpenRecord {
+  Id: Id
+  Name?: string
+  AuftragAusloesen?: boolean
+  AuftragDrucken?: boolean
 }
 
-export function freshAppState(): AppStateRecord {
+export type UserList = UserEntry[]
+
+/** Tab of an order screen: 0 order data, 1 checklists, 2 photos and documents. */
+export type ActiveTab = 0 | 1 | 2
+
+/**
+ * The signed-in user. The field order is the order of the query parameters, so build it in
+ * this order: mandantId, userId, password, filialeId, then (with order triggering) the two flags.
+ */
+export interface UserCredentials {
+  mandantId: Id
+  userId: Id
+  /** Percent-encoded once; sent unchanged. */
+  password: string
+  filialeId: unknown
+  AuftragAusloesen?: boolean
+  AuftragDrucken?: boolean
+}
+
+export interface FeatureFlags {
+  StatusDefinitionTerminiert: boolean
+  NeuerPlanerAuftrag: boolean
+  AuftragAusloesenPapiereDrucken: boolean
+  Maengelanzeige: boolean
+  Fahrzeugwechsel: boolean
+}
+
+export interface SharedState {
+  AppState: AppState
+  UserList: UserList
+  ActiveTab: ActiveTab
+  /** Null while nobody is signed in. */
+  UserCredentials: UserCredentials | null
+  /** All off until the login's compatibility check has succeeded. */
+  FeatureFlags: FeatureFlags
+  /** The sign-in busy flag of the login screen (also cleared by the settings screen). */
+  loading: boolean
+}
+
+/** An empty `AppState`, as at start; a search replaces the record by a fresh one with `data` and `search`. */
+export function freshAppState(): AppState {
   return {
     data: [],
     search: null,
@@ -38,18 +92,21 @@ export function freshAppState(): AppStateRecord {
   }
 }
 
+export const noFeatures = (): FeatureFlags => ({
+  StatusDefinitionTerminiert: false,
+  NeuerPlanerAuftrag: false,
+  AuftragAusloesenPapiereDrucken: false,
+  Maengelanzeige: false,
+  Fahrzeugwechsel: false,
+})
+
 export function createSharedState(): SharedState {
-  return reactive({
+  return reactive<SharedState>({
     AppState: freshAppState(),
     UserList: [],
     ActiveTab: 0,
     UserCredentials: null,
-    FeatureFlags: {
-      StatusDefinitionTerminiert: false,
-      NeuerPlanerAuftrag: false,
-      AuftragAusloesenPapiereDrucken: false,
-      Maengelanzeige: false,
-      Fahrzeugwechsel: false,
-    },
+    FeatureFlags: noFeatures(),
+    loading: false,
   }) as SharedState
 }

@@ -1,0 +1,107 @@
+import { toRaw } from 'vue'
+
+/**
+ * Wire dates: "/Date(" + milliseconds since the epoch + the device's UTC offset (+hhmm / -hhmm) + ")/".
+ * In memory the app holds `Date` values; orders are converted only at the edges.
+ */
+
+const WIRE = /^\/Date\((-?\d+)/
+
+const pad2 = (n: number) => String(n).padStart(2, '0')
+
+/** The wire date of an instant, with the device's offset at that instant (daylight saving included). */
+export function toASP(date: Date): string {
+  const ms = date.getTime()
+  if (!Number.isFinite(ms)) throw new RangeError(`toASP: ${String(date)} is not a point in time`)
+  const offset = -date.getTimezoneOffset()
+  const sign = offset < 0 ? '-' : '+'
+  const abs = Math.abs(offset)
+  return `/Date(${Math.trunc(ms)}${sign}${pad2(Math.floor(abs / 60))}${pad2(abs % 60)})/`
+}
+
+/** Absent, null or empty text: such a date is removed rather than sent. */
+export const isMissingDate = (value: unknown): value is undefined | null | '' =>
+  value === undefined || value === null || value === ''
+
+/**
+ * Reads a date-time value, a wire date or an ISO 8601 text as an instant.
+ * The offset of a wire date is ignored: the milliseconds alone fix the instant.
+ * Gives undefined for anything that is not a point in time.
+ */
+export function readInstant(value: unknown): Date | undefined {
+  let date: Date | undefined
+  if (value instanceof Date) date = new Date(value.getTime())
+  else if (typeof value === 'string') {
+    const wire = WIRE.exec(value)
+    date = new Date(wire ? Number(wire[1]) : Date.parse(value))
+  }
+  return date && Number.isFinite(date.getTime()) ? date : undefined
+}
+
+/** A missing value, or one that is no point in time, gives undefined; an instant gives its wire date. */
+export function DateToASP(value: unknown): string | undefined {
+  const date = isMissingDate(value) ? undefined : readInstant(value)
+  return date && toASP(date)
+}
+
+/** A missing value, or one that is no point in time, gives undefined; an instant gives a `Date`. */
+export function ASPToDate(value: unknown): Date | undefined {
+  return isMissingDate(value) ? undefined : readInstant(value)
+}
+
+type Rec = Record<string, unknown>
+const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
+
+/** The seven date fields of an order, in the order in which they are converted. */
+export const VEHICLE_DATE_FIELDS = [
+  'Inverkehrsetzung',
+  'LetzteMfk',
+  'LetzteReparatur',
+  'LetztesService',
+] as const
+export const ORDER_DATE_FIELDS = ['Abholzeit', 'Bringzeit', 'Beginnzeit'] as const
+
+function convert<T>(record: T, conv: (v: unknown) => unknown): T {
+  if (!isRecord(record)) return record
+  const apply = (r: Rec, field: string) => {
+    if (!(field in r)) return
+    const old = r[field]
+    if (isMissingDate(old)) delete r[field]
+    // a value that is no date is kept, so that it goes back to the server as it came
+    else r[field] = conv(old) ?? old
+  }
+  const vehicle = record.Fahrzeug
+  if (isRecord(vehicle)) for (const f of VEHICLE_DATE_FIELDS) apply(vehicle, f)
+  for (const f of ORDER_DATE_FIELDS) apply(record, f)
+  return record
+}
+
+export const datechange = {
+  /** Turns the seven date fields into `Date` values, in place; missing dates are removed. Returns the same record. */
+  decode<T>(record: T): T {
+    return convert(record, ASPToDate)
+  },
+  /** Turns the seven date fields into wire dates, in place; missing dates are removed. Returns the same record. */
+  encode<T>(record: T): T {
+    return convert(record, DateToASP)
+  },
+}
+
+/**
+ * A deep copy of plain records, lists and dates; reactive proxies are read through, so the copy
+ * shares nothing with the open order (structuredClone refuses proxies).
+ */
+export function deepCopy<T>(value: T): T {
+  const v = toRaw(value) as unknown
+  if (v instanceof Date) return new Date(v.getTime()) as T
+  if (Array.isArray(v)) return v.map((x) => deepCopy(x)) as T
+  if (isRecord(v)) {
+    const out: Rec = {}
+    for (const [k, x] of Object.entries(v)) out[k] = deepCopy(x)
+    return out as T
+  }
+  return v as T
+}
+
+/** An encoded copy for a request body; the record in memory keeps its `Date` values. */
+export const encodeCopy = <T>(record: T): T => datechange.encode(deepCopy(record))
