@@ -1,0 +1,44 @@
+import { format, isValid, parseISO } from 'date-fns'
+
+/** The format of a date field that names none. */
+export const DEFAULT_DATE_FORMAT = 'dd.MM.yyyy'
+
+const TOKENS = /dd|MM|yyyy|HH|mm/g
+
+/**
+ * Turns a field format into a date-fns format: dd, MM, yyyy, HH and mm are the only letters
+ * with a meaning, every other character stands for itself (so "T" or "at" stay literal).
+ */
+export function toDateFnsFormat(fieldFormat: string): string {
+  let out = ''
+  let last = 0
+  const literal = (s: string) => (s ? `'${s.replace(/'/g, "''")}'` : '')
+  for (const m of fieldFormat.matchAll(TOKENS)) {
+    out += literal(fieldFormat.slice(last, m.index)) + m[0]
+    last = m.index + m[0].length
+  }
+  return out + literal(fieldFormat.slice(last))
+}
+
+/** True when the format shows the time of day, so the picker offers hours and minutes. */
+export function formatShowsTime(fieldFormat: string): boolean {
+  return /HH|mm/.test(fieldFormat)
+}
+
+/**
+ * Reads a date field's bound value: a date, milliseconds or ISO text (checklist answers
+ * arrive as ISO text). Anything else, and an invalid date, is no date.
+ */
+export function readDate(value: unknown): Date | undefined {
+  let d: Date | undefined
+  if (value instanceof Date) d = value
+  else if (typeof value === 'number') d = new Date(value)
+  else if (typeof value === 'string' && value.trim() !== '') d = parseISO(value.trim())
+  return d && isValid(d) ? d : undefined
+}
+
+/** The text of a date field: the bound date in the field's format, or empty. */
+export function formatFieldDate(value: unknown, fieldFormat: string = DEFAULT_DATE_FORMAT): string {
+  const d = readDate(value)
+  return d ? format(d, toDateFnsFormat(fieldFormat || DEFAULT_DATE_FORMAT)) : ''
+}

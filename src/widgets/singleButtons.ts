@@ -1,0 +1,14 @@
+/**
+ * The button group's comparison: a number equals a text that reads as the same number
+ * (1 equals "1" and " 1.0"), texts compare exactly, and nothing equals a missing value.
+ */
+export function looseEqual(a: unknown, b: unknown): boolean {
+  if (a == null || b == null) return false
+  if (typeof a === 'number' || typeof b === 'number') {
+    const [n, other] = typeof a === 'number' ? [a, b] : [b as number, a]
+    if (typeof other === 'number') return n === other
+    // the empty text would read as 0, but it is no number
+    return typeof other === 'string' && other.trim() !== '' && Number(other) === n
+  }
+  return String(a) === String(b)
+}
