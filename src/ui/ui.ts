@@ -29,9 +29,12 @@ export interface UiState {
 
 export interface Ui {
   state: UiState
+  /** The modal overlay that blocks taps while it shows its text. */
   loading: { show(text: string): void; hide(): void }
   /** Shows a popup; resolves with the index of the pressed button, or -1 when closed without one. */
   popup(options: PopupOptions): Promise<number>
+  /** As `popup`, and hands out the open popup, so that its owner can close it later. */
+  open(options: PopupOptions): { popup: OpenPopup; result: Promise<number> }
   /** Presses a button of the top-most popup (as a user would). */
   press(index: number, popup?: OpenPopup): void
   /** Closes a popup without a choice. */
@@ -56,15 +59,20 @@ export function createUi(): Ui {
         state.loading.shown = false
       },
     },
-    popup(options) {
-      return new Promise<number>((resolve) => {
-        const id = ++seq
-        state.popups.push({ ...options, body: options.body && markRaw(options.body), id, resolve })
+    popup: (options) => ui.open(options).result,
+    open(options) {
+      let popup!: OpenPopup
+      const result = new Promise<number>((resolve) => {
+        popup = { ...options, body: options.body && markRaw(options.body), id: ++seq, resolve }
       })
+      state.popups.push(popup)
+      return { popup, result }
     },
     press(index, popup) {
       const p = popup ?? state.popups[state.popups.length - 1]
       if (!p) throw new Error('no popup is open')
+      if (!(index >= 0 && index < p.buttons.length))
+        throw new Error(`popup "${p.title ?? ''}" has no button ${index} (${p.buttons.length} buttons)`)
       ui.close(p, index)
     },
     close(popup, result = -1) {
