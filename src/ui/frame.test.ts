@@ -62,7 +62,7 @@ describe('the frame renders the ui state', () => {
   it('shows a body of its own instead of the subtitle', async () => {
     const { app, w } = await mountFrame()
     const Body = defineComponent({
-      props: { n: Number },
+      props: { n: { type: Number, default: 0 } },
       setup: (p) => () => h('p', { class: 'own' }, `n=${p.n}`),
     })
     void app.ui.popup({ title: 'T', subTitle: 'hidden', body: Body, bodyProps: { n: 3 }, buttons: [] })
