@@ -9,6 +9,8 @@ import { createBackActions, type BackActions } from './backActions'
 import { MainCtrl } from './MainCtrl'
 import { createUi, type Ui } from '../ui/ui'
 import { createSharedState, type SharedState } from '../services/state'
+import { createHttpi, type Httpi } from '../services/httpi'
+import { createEndpoints, type Endpoints } from '../services/endpoints'
 
 export type AppEvents = {
   checklistsReady: void
@@ -27,6 +29,10 @@ export interface App {
   platform: Platform
   settings: SettingsStore
   i18n: I18n
+  /** The request client through which every server call goes. */
+  httpi: Httpi
+  /** The server operations, one function each. */
+  api: Endpoints
   ui: Ui
   nav: Nav
   backActions: BackActions
@@ -56,7 +62,9 @@ export function createContext({ platform, views = () => emptyView }: ContextOpti
     events: mitt<AppEvents>(),
     state: createSharedState(),
     env: { isWindows: false, documentFolder: '', animate: true },
-  } as Omit<App, 'main'> as App
+  } as Omit<App, 'main' | 'httpi' | 'api'> as App
+  app.httpi = createHttpi(app)
+  app.api = createEndpoints(app)
   app.main = new MainCtrl(app)
   platform.events.onBack(() => app.backActions.run())
   return app

@@ -1,0 +1,336 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createMemoryPlatform } from '../platform/memory'
+import { createContext, type App } from '../app/context'
+import { defaultSettings } from '../app/settings'
+import { realLocales } from '../testing/locales'
+import { testContext } from '../testing/context'
+import { wrapParams, timeoutMs } from './httpi'
+
+/** Follows a promise that may never settle. */
+function track<T>(p: Promise<T>) {
+  const t = { settled: false, value: undefined as T | undefined }
+  void p.then((v) => {
+    t.settled = true
+    t.value = v
+  })
+  return t
+}
+const popup = async (app: App) => {
+  await vi.waitFor(() => expect(app.ui.state.popups).toHaveLength(1))
+  const p = app.ui.state.popups[0]
+  return { title: p.title, subTitle: p.subTitle, buttons: p.buttons.map((b) => b.text) }
+}
+const tick = (ms = 30) => new Promise((r) => setTimeout(r, ms))
+
+const ERR = 'Es ist ein Fehler aufgetreten!'
+const NO_HOST = 'Keine Verbindung zum angegebenen Host möglich!'
+
+describe('wrapParams', () => {
+  it.each<[unknown, string]>([
+    [{ mandantId: 1, userId: 'AB', filialeId: undefined }, '&mandantId=1&userId=AB&filialeId='],
+    [{ z: 1, a: 2, m: 3 }, '&z=1&a=2&m=3'],
+    [{ a: null, b: true, c: false }, '&a=null&b=true&c=false'],
+    [{ n: 1.5, m: -3, z: 0, t: 1457170200000 }, '&n=1.5&m=-3&z=0&t=1457170200000'],
+    [{ password: 'a%20b%26c', text: 'a b&c', empty: '' }, '&password=a%20b%26c&text=a b&c&empty='],
+    [{}, ''],
+    ['', ''],
+    [null, ''],
+    [undefined, ''],
+    [[1, 2], ''],
+  ])('%j gives %j', (record, text) => expect(wrapParams(record)).toBe(text))
+})
+
+describe('time-out value', () => {
+  it.each<[unknown, number | undefined]>([
+    ['20000', 20000],
+    [5000, 5000],
+    ['', undefined],
+    ['0', undefined],
+    [-5, undefined],
+    ['abc', undefined],
+    [undefined, undefined],
+    [null, undefined],
+  ])('%j is %j', (v, ms) => expect(timeoutMs(v)).toBe(ms))
+})
+
+describe('address composition', () => {
+  const recording = (host: string, platformName = 'browser', uniqueDeviceId?: () => Promise<string>) => {
+    const urls: string[] = []
+    const fetch = vi.fn(async (url: RequestInfo | URL) => {
+      urls.push(String(url))
+      return new Response('{}', { headers: { 'Content-Type': 'application/json' } })
+    })
+    const platform = createMemoryPlatform({
+      uuid: 'dev-1',
+      platformName,
+      locales: realLocales(),
+      records: { settings: { ...defaultSettings(), host } },
+      fetch: fetch as typeof globalThis.fetch,
+    })
+    if (uniqueDeviceId) platform.device.uniqueDeviceId = uniqueDeviceId
+    return { app: createContext({ platform }), platform, urls }
+  }
+
+  it.each<[string, string, Record<string, unknown> | '', string]>([
+    ['http://h:8080', '/MobileApp.svc/Ping', '', 'http://h:8080/MobileApp.svc/Ping?geraeteId=dev-1'],
+    ['http://h/base/', '/MobileApp.svc/Ping', '', 'http://h/base//MobileApp.svc/Ping?geraeteId=dev-1'],
+    [
+      'https://dms.example',
+      '/MobileApp.svc/Auftrag/812',
+      { mandantId: 1, userId: 'AB', password: 'a%20b', filialeId: 3 },
+      'https://dms.example/MobileApp.svc/Auftrag/812?geraeteId=dev-1&mandantId=1&userId=AB&password=a%20b&filialeId=3',
+    ],
+    [
+      'http://h',
+      '/MobileApp.svc/Login',
+      { mandantId: 1, userId: 'AB', password: undefined },
+      'http://h/MobileApp.svc/Login?geraeteId=dev-1&mandantId=1&userId=AB&password=',
+    ],
+  ])('%s + %s + %j', async (host, path, query, url) => {
+    const { app, urls } = recording(host)
+    await app.httpi.get(path, query)
+    expect(urls).toEqual([url])
+  })
+
+  it('fetches the device id once and reuses it', async () => {
+    const { app, platform, urls } = recording('http://h')
+    const uuid = vi.spyOn(platform.device, 'uuid')
+    await app.httpi.get('/a', '')
+    await app.httpi.post('/b', '', {})
+    expect(await app.httpi.getUUID()).toBe('dev-1')
+    expect(urls.map((u) => u.split('?')[1])).toEqual(['geraeteId=dev-1', 'geraeteId=dev-1'])
+    expect(uuid.mock.calls.length).toBeLessThanOrEqual(1)
+  })
+
+  it("takes the iOS device id from the platform's unique-device-id service", async () => {
+    const { app, urls } = recording('http://h', 'iOS', async () => 'ios-udid')
+    await app.httpi.get('/a', '')
+    expect(urls).toEqual(['http://h/a?geraeteId=ios-udid'])
+  })
+})
+
+describe('request client against a loopback server', () => {
+  it('sends GET with If-Modified-Since 0 and POST with a JSON body, and resolves with the reply', async () => {
+    const { app, server } = await testContext()
+    const got = await app.httpi.get<{ path: string }>('/MobileApp.svc/Ping', '')
+    const posted = await app.httpi.post<{ body: unknown }>(
+      '/MobileApp.svc/Auftrag/Search',
+      { a: 1 },
+      { Typ: 'P' },
+    )
+    expect(got.path).toBe('/MobileApp.svc/Ping')
+    expect(posted.body).toEqual({ Typ: 'P' })
+    const [get, post] = await server.requests()
+    expect(get.headers['if-modified-since']).toBe('0')
+    expect(post.headers['content-type']).toBe('application/json')
+    expect(post.rawQuery).toBe('geraeteId=memory-device-0001&a=1')
+    for (const r of [get, post]) expect(r.headers).not.toHaveProperty('x-requested-with')
+  })
+
+  it('hands over a reply that is not JSON as received', async () => {
+    const { app } = await testContext({ handle: () => ({ body: 'pong', contentType: 'text/plain' }) })
+    expect(await app.httpi.get('/MobileApp.svc/Ping', '')).toBe('pong')
+  })
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['status 500 with -3', { status: 500, errorId: '-3' }, ERR, 'Planer-Nummer existiert nicht in KAuftrG'],
+    [
+      'a numeric error id',
+      { status: 409, errorId: -1 },
+      'Daten sind zur Zeit nicht verfügbar! (Kauftrg)',
+      'Der Auftrag ist bereits auf einem anderen Gerät geöffnet!',
+    ],
+    ['a dropped connection', { drop: true }, NO_HOST, 'Möglicherweise ist der Serverdienst nicht gestartet!'],
+    ['an unknown id', { status: 500, errorId: 'X9' }, ERR, 'Errorcode: X9'],
+    ['an error id of the wrong type', { status: 500, errorId: { code: 3 } }, ERR, 'Errorcode: '],
+    ['a failure without body', { status: 502, body: '' }, ERR, 'Errorcode: '],
+    ['a failure with a text body', { status: 500, body: 'Internal Server Error' }, ERR, 'Errorcode: '],
+    ['a failure with a list body', { status: 500, body: [{ ErrorId: '5' }] }, ERR, 'Errorcode: '],
+  ])('%s ends in its dialog and the completion does not run', async (_, fault, title, sub) => {
+    const { app, server } = await testContext()
+    await server.fault({ path: '/MobileApp.svc/Ping', ...fault })
+    app.ui.loading.show('Kompatibilität wird geprüft...')
+    const call = track(app.httpi.get('/MobileApp.svc/Ping', ''))
+    const shown = await popup(app)
+    expect(shown.title).toBe(title)
+    expect(shown.subTitle).toBe(sub)
+    expect(app.ui.state.loading.shown).toBe(false)
+    await tick()
+    expect(call.settled).toBe(false)
+  })
+
+  it('a reply announced as JSON that does not parse ends in the error dialog', async () => {
+    const { app } = await testContext({
+      handle: () => ({ body: '{"Id": 1', contentType: 'application/json' }),
+    })
+    const call = track(app.httpi.get('/MobileApp.svc/Auftrag/1', ''))
+    expect(await popup(app)).toMatchObject({ title: ERR, subTitle: 'Errorcode: ' })
+    expect(call.settled).toBe(false)
+  })
+
+  it('a reply of the wrong shape is refused, and "Erneut versuchen" fetches it again', async () => {
+    const { app, server } = await testContext()
+    await server.fault({ path: '/Auftrag/1', status: 200, body: [1, 2] })
+    const call = track(app.httpi.get('/MobileApp.svc/Auftrag/1', '', { accept: (b) => !Array.isArray(b) }))
+    expect(await popup(app)).toMatchObject({ subTitle: 'Errorcode: ' })
+    app.ui.press(1)
+    await vi.waitFor(() => expect(call.settled).toBe(true))
+    expect(call.value).toMatchObject({ path: '/MobileApp.svc/Auftrag/1' })
+  })
+
+  describe('time-out', () => {
+    it.each<[string, Record<string, unknown>, unknown]>([
+      ['from the settings', { timeout: '150' }, undefined],
+      ['from the caller over the settings', { timeout: '' }, 150],
+    ])('%s: a server that hangs past it shows the dialog for 99', async (_, settings, timeout) => {
+      const { app, server } = await testContext({ settings })
+      await server.fault({ path: '/Ping', delayMs: 1500 })
+      const call = track(app.httpi.get('/MobileApp.svc/Ping', '', { timeout: timeout as number }))
+      await vi.waitFor(() => expect(app.ui.state.popups).toHaveLength(1), { timeout: 1200 })
+      expect((await popup(app)).title).toBe(NO_HOST)
+      expect(call.settled).toBe(false)
+    })
+
+    it.each(['', 'abc', 0])('a time-out of %j means none', async (timeout) => {
+      const { app, server } = await testContext({ settings: { timeout } })
+      await server.fault({ path: '/Ping', delayMs: 300 })
+      await expect(app.httpi.get('/MobileApp.svc/Ping', '')).resolves.toMatchObject({ method: 'GET' })
+      expect(app.ui.state.popups).toHaveLength(0)
+    })
+  })
+
+  describe('offline', () => {
+    it('shows the offline dialog and sends nothing; the repeat tests the network again', async () => {
+      const { app, platform, server } = await testContext({ online: false })
+      const call = track(app.httpi.get('/MobileApp.svc/Ping', ''))
+      expect(await popup(app)).toEqual({
+        title: 'Offline',
+        subTitle: 'Das Gerät hat keine Internetverbindung',
+        buttons: ['Einstellungen', 'Erneut versuchen'],
+      })
+      expect(await server.requests()).toEqual([])
+      platform.online = true
+      app.ui.press(1)
+      await vi.waitFor(() => expect(call.settled).toBe(true))
+      expect(await server.requests()).toHaveLength(1)
+    })
+
+    it.each([true, 'true'])('with localdev %j the request is sent anyway', async (localdev) => {
+      const { app, server } = await testContext({ online: false, settings: { localdev } })
+      await app.httpi.get('/MobileApp.svc/Ping', '')
+      expect(await server.requests('GET', '/Ping')).toHaveLength(1)
+      expect(app.ui.state.popups).toHaveLength(0)
+    })
+  })
+
+  it.each([
+    ['no host', (t: Awaited<ReturnType<typeof testContext>>) => t.app.settings.update((s) => (s.host = ''))],
+    ['unreadable settings', (t: Awaited<ReturnType<typeof testContext>>) => (t.platform.failReads = true)],
+  ])('with %s the settings screen opens and nothing is sent', async (_, spoil) => {
+    const t = await testContext()
+    await t.app.nav.changeUrl('/search')
+    await spoil(t)
+    t.app.ui.loading.show('Aufträge werden gesucht...')
+    const call = track(t.app.httpi.get('/MobileApp.svc/Ping', ''))
+    await vi.waitFor(() => expect(t.app.nav.current()).toBe('/settings'))
+    expect(t.app.ui.state.loading.shown).toBe(false)
+    expect(t.app.ui.state.popups).toHaveLength(0)
+    expect(await t.server.requests()).toEqual([])
+    expect(call.settled).toBe(false)
+  })
+
+  describe('PWD', () => {
+    it('off the login screen opens the login screen without a dialog', async () => {
+      const { app, server } = await testContext()
+      await app.nav.changeUrl('/search')
+      await server.fault({ path: '/Auftrag/Search', status: 401, errorId: 'PWD' })
+      const onLoginError = vi.fn()
+      const call = track(app.httpi.post('/MobileApp.svc/Auftrag/Search', '', {}, { onLoginError }))
+      await vi.waitFor(() => expect(app.nav.current()).toBe('/login'))
+      expect(app.ui.state.popups).toHaveLength(0)
+      expect(onLoginError).not.toHaveBeenCalled()
+      expect(call.settled).toBe(false)
+    })
+
+    it('on the login screen runs the login-error completion, also on a repeat', async () => {
+      const { app, server } = await testContext()
+      await app.nav.changeUrl('/login')
+      await server.fault({ path: '/Login', status: 500, errorId: '5' })
+      await server.fault({ path: '/Login', status: 401, errorId: 'PWD' })
+      const onLoginError = vi.fn()
+      const call = track(
+        app.httpi.post('/MobileApp.svc/Login', '', {}, { onLoginError, loadingKey: 'login.signin' }),
+      )
+      expect((await popup(app)).subTitle).toBe('Fehler beim öffnen der Tabelle')
+      app.ui.press(1)
+      await vi.waitFor(() => expect(onLoginError).toHaveBeenCalledTimes(1))
+      expect(app.ui.state.popups).toHaveLength(0)
+      expect(app.nav.current()).toBe('/login')
+      expect(call.settled).toBe(false)
+    })
+  })
+
+  describe('repeat', () => {
+    it.each([
+      ['order.load', true, 'Auftrag wird geladen...'],
+      [undefined, false, ''],
+    ])(
+      'with loading key %j sends the identical request; overlay shown: %s',
+      async (loadingKey, shown, text) => {
+        const { app, server } = await testContext()
+        await server.fault({ path: '/Auftrag/7', status: 500, errorId: '-2' })
+        const query = { mandantId: 1, userId: 'AB', password: 'p%26', filialeId: 2 }
+        const body = { Id: 7, Zeilen: [{ Text: 'Öl' }] }
+        const call = track(app.httpi.post('/MobileApp.svc/Auftrag/7', query, body, { loadingKey }))
+        await popup(app)
+        // changes after the call do not reach its repeat
+        query.userId = 'XY'
+        body.Zeilen[0].Text = 'changed'
+        app.ui.press(1)
+        await vi.waitFor(() => expect(call.settled).toBe(true))
+        const [first, second] = (await server.requests()).map(({ method, path, rawQuery, body }) => ({
+          method,
+          path,
+          rawQuery,
+          body,
+        }))
+        expect(second).toEqual(first)
+        expect(first.body).toEqual({ Id: 7, Zeilen: [{ Text: 'Öl' }] })
+        expect(app.ui.state.loading.shown).toBe(shown)
+        if (shown) expect(app.ui.state.loading.text).toBe(text)
+      },
+    )
+
+    it('reads the settings again: a host corrected meanwhile is used', async () => {
+      const { app, server } = await testContext({ settings: { host: 'http://127.0.0.1:9' } })
+      const call = track(app.httpi.get('/MobileApp.svc/Ping', ''))
+      expect((await popup(app)).title).toBe(NO_HOST)
+      await app.settings.update((s) => (s.host = server.url))
+      app.ui.press(1)
+      await vi.waitFor(() => expect(call.settled).toBe(true))
+      expect(await server.requests('GET', '/Ping')).toHaveLength(1)
+    })
+
+    it('two failures in a row leave one dialog, and only the second call is repeated', async () => {
+      const { app, server } = await testContext()
+      await server.fault({ path: '/Auftrag/1', status: 500, errorId: '-4' })
+      await server.fault({ path: '/Auftrag/2', status: 500, errorId: '-5' })
+      const first = track(app.httpi.get('/MobileApp.svc/Auftrag/1', ''))
+      await popup(app)
+      const second = track(app.httpi.get('/MobileApp.svc/Auftrag/2', ''))
+      await vi.waitFor(() =>
+        expect(app.ui.state.popups[0]?.subTitle).toBe('Format tnDauer ist ungültig (>6)'),
+      )
+      expect(app.ui.state.popups).toHaveLength(1)
+      app.ui.press(1)
+      await vi.waitFor(() => expect(second.settled).toBe(true))
+      await tick()
+      expect(first.settled).toBe(false)
+      expect((await server.requests()).map((r) => r.path)).toEqual([
+        '/MobileApp.svc/Auftrag/1',
+        '/MobileApp.svc/Auftrag/2',
+        '/MobileApp.svc/Auftrag/2',
+      ])
+    })
+  })
+})

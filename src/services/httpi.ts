@@ -1,0 +1,210 @@
+/**
+ * The one client for every server operation. A call resolves with the reply body after a success
+ * (possibly after repeats the user asked for) and never settles otherwise: every failure ends in a
+ * dialog, the settings screen or the login screen, so callers write the success path only.
+ */
+import type { Platform } from '../platform/ports'
+import type { SettingsStore } from '../app/settings'
+import type { I18n } from '../app/i18n'
+import type { Nav } from '../app/navigation'
+import type { Ui } from '../ui/ui'
+import { createDialogs, type Dialogs } from './dialogs'
+
+export interface HttpiOptions {
+  /** Milliseconds; replaces the settings' `timeout` for this call. Not a positive number: no time-out. */
+  timeout?: number | string
+  /** Translation key shown in the loading overlay when the user repeats the call. */
+  loadingKey?: string
+  /** Runs when the server rejects the sign-in ('PWD') while the login screen is shown. */
+  onLoginError?: () => void
+  /**
+   * Checks the body of a successful reply; a body it refuses is handled like a failure without an
+   * error id (error dialog with "Erneut versuchen"), so a caller never sees a reply of the wrong shape.
+   */
+  accept?: (body: unknown) => boolean
+}
+
+/** Fields that become query parameters, or empty text for none. */
+export type QueryRecord = Record<string, unknown>
+
+export interface Httpi {
+  get<T = unknown>(path: string, query: QueryRecord | '', options?: HttpiOptions): Promise<T>
+  post<T = unknown>(path: string, query: QueryRecord | '', body: unknown, options?: HttpiOptions): Promise<T>
+  put<T = unknown>(path: string, query: QueryRecord | '', body: unknown, options?: HttpiOptions): Promise<T>
+  /** The query text of a record: "&name=value" per field, in field order, nothing encoded. */
+  wrapParams(record: unknown): string
+  /** The device id, fetched from the platform once. */
+  getUUID(): Promise<string>
+  readonly dialogs: Dialogs
+}
+
+export interface HttpiDeps {
+  platform: Pick<Platform, 'ready' | 'device' | 'network' | 'fetch' | 'log'>
+  settings: SettingsStore
+  ui: Ui
+  i18n: I18n
+  nav: Pick<Nav, 'changeUrl' | 'current'>
+  /** @default the client's own error and offline dialogs */
+  dialogs?: Dialogs
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+
+export function wrapParams(record: unknown): string {
+  if (!isRecord(record)) return ''
+  let text = ''
+  for (const [name, value] of Object.entries(record))
+    text += `&${name}=${value === undefined ? '' : value === null ? 'null' : String(value)}`
+  return text
+}
+
+/** A positive number of milliseconds, or undefined for none (empty text, 0, "abc"). */
+export function timeoutMs(value: unknown): number | undefined {
+  const ms = typeof value === 'string' ? (value.trim() === '' ? NaN : Number(value)) : value
+  return typeof ms === 'number' && Number.isFinite(ms) && ms > 0 ? ms : undefined
+}
+
+/** The error id of a failed reply's body: text as it is, a number as its text, anything else missing. */
+export function errorIdOf(body: unknown): string | undefined {
+  const id = isRecord(body) ? body.ErrorId : undefined
+  if (typeof id === 'string') return id
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id)
+  return undefined
+}
+
+type Outcome = { ok: true; body: unknown } | { ok: false; errorId: string | undefined }
+
+const NO_REPLY = '99'
+
+/** JSON when the reply says so or looks like it; otherwise the text as received. */
+function readBody(text: string, contentType: string): { body: unknown } | undefined {
+  if (text.trim() === '') return { body: undefined }
+  const declared = /\bjson\b/i.test(contentType)
+  if (declared || /^\s*[[{]/.test(text)) {
+    try {
+      return { body: JSON.parse(text) }
+    } catch {
+      // a body announced as JSON that does not parse is a broken reply
+      return declared ? undefined : { body: text }
+    }
+  }
+  return { body: text }
+}
+
+export function createHttpi(deps: HttpiDeps): Httpi {
+  const { platform, settings, ui, i18n, nav } = deps
+  const dialogs = deps.dialogs ?? createDialogs({ ui, i18n, nav })
+  let uuid: Promise<string> | undefined
+
+  function getUUID(): Promise<string> {
+    if (!uuid) {
+      const device = platform.device
+      const asked = platform
+        .ready()
+        .then(() =>
+          device.platformName() === 'iOS' && device.uniqueDeviceId ? device.uniqueDeviceId() : device.uuid(),
+        )
+      // a failed fetch is tried again by the next call
+      asked.catch(() => {
+        if (uuid === asked) uuid = undefined
+      })
+      uuid = asked
+    }
+    return uuid
+  }
+
+  const toSettings = () => {
+    ui.loading.hide()
+    void nav.changeUrl('/settings').catch(() => undefined)
+  }
+
+  async function send(
+    method: string,
+    url: string,
+    payload: string | undefined,
+    timeout: number | undefined,
+    accept: ((body: unknown) => boolean) | undefined,
+  ): Promise<Outcome> {
+    const headers: Record<string, string> = {}
+    if (method === 'GET') headers['If-Modified-Since'] = '0'
+    if (payload !== undefined) headers['Content-Type'] = 'application/json'
+    let res: Response
+    let text: string
+    try {
+      res = await platform.fetch(url, {
+        method,
+        headers,
+        body: payload,
+        cache: 'no-store',
+        mode: 'cors',
+        credentials: 'omit',
+        // the time-out covers the reply body as well
+        signal: timeout === undefined ? undefined : AbortSignal.timeout(timeout),
+      })
+      text = await res.text()
+    } catch {
+      // no reply: unreachable host, dropped connection, abort or time-out
+      return { ok: false, errorId: NO_REPLY }
+    }
+    const read = readBody(text, res.headers.get('content-type') ?? '')
+    if (res.status < 200 || res.status > 299) return { ok: false, errorId: errorIdOf(read?.body) }
+    if (!read || (accept && !accept(read.body))) return { ok: false, errorId: undefined }
+    return { ok: true, body: read.body }
+  }
+
+  function call<T>(method: string, path: string, query: unknown, body: unknown, options: HttpiOptions = {}) {
+    // taken once, so that every repeat sends the very same request
+    const queryRecord = isRecord(query) ? { ...query } : ''
+    const payload = body === undefined ? undefined : JSON.stringify(body)
+    const { loadingKey, onLoginError, accept } = options
+
+    return new Promise<T>((resolve) => {
+      const repeat = () => {
+        if (loadingKey) ui.loading.show(i18n.t(loadingKey))
+        void attempt()
+      }
+
+      async function attempt(): Promise<void> {
+        try {
+          await platform.ready()
+          const s = await settings.read()
+          if (!s) return toSettings()
+          const online = s.localdev === true || s.localdev === 'true' || platform.network.isOnline()
+          if (!online) return void dialogs.offline(repeat)
+          if (typeof s.host !== 'string' || s.host === '') return toSettings()
+          const url = s.host + path + '?geraeteId=' + (await getUUID()) + wrapParams(queryRecord)
+          const timeout = timeoutMs(options.timeout !== undefined ? options.timeout : s.timeout)
+          const outcome = await send(method, url, payload, timeout, accept)
+          if (outcome.ok) return resolve(outcome.body as T)
+          if (outcome.errorId === 'PWD') {
+            ui.loading.hide()
+            if (nav.current() === '/login') onLoginError?.()
+            else void nav.changeUrl('/login').catch(() => undefined)
+            return
+          }
+          void dialogs.setErrorPopup(outcome.errorId, repeat)
+        } catch (e) {
+          // e.g. the device id could not be read: nothing was sent, the user may try again
+          platform.log.write(
+            `request ${method} ${path} not sent: ${e instanceof Error ? e.message : String(e)}`,
+          )
+          void dialogs.setErrorPopup(undefined, repeat)
+        }
+      }
+
+      void attempt()
+    })
+  }
+
+  void getUUID().catch(() => undefined)
+
+  return {
+    get: (path, query, options) => call('GET', path, query, undefined, options),
+    post: (path, query, body, options) => call('POST', path, query, body, options),
+    put: (path, query, body, options) => call('PUT', path, query, body, options),
+    wrapParams,
+    getUUID,
+    dialogs,
+  }
+}

@@ -1,0 +1,149 @@
+/**
+ * A small loopback HTTP server with the reference server's test hooks (faults, request log,
+ * version, reset), for tests of the request client that need no workshop data.
+ * Every other request is logged and answered by `handle` (default: an echo of the request).
+ */
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
+import type { AddressInfo } from 'node:net'
+
+export interface LoggedRequest {
+  method: string
+  path: string
+  /** The text after "?", as sent. */
+  rawQuery: string
+  query: Record<string, string>
+  body: unknown
+  time: number
+  headers: Record<string, string | string[] | undefined>
+}
+
+export interface Fault {
+  method?: string
+  /** Matches a request path that ends with it. */
+  path: string
+  /** @default 1 */
+  count?: number
+  status?: number
+  errorId?: unknown
+  /** Reply body instead of `{ ErrorId }`; text is sent as it is. */
+  body?: unknown
+  delayMs?: number
+  /** Close the connection without a reply. */
+  drop?: boolean
+}
+
+export interface Reply {
+  status?: number
+  body?: unknown
+  contentType?: string
+}
+
+export interface FakeServer {
+  url: string
+  close(): Promise<void>
+}
+
+export interface FakeServerOptions {
+  version?: string
+  handle?: (req: LoggedRequest, version: string) => Reply
+}
+
+const echo = (req: LoggedRequest): Reply => ({
+  body: { method: req.method, path: req.path, query: req.query, body: req.body },
+})
+
+export async function startFakeServer({ version: v = '2.2.0.3', handle = echo }: FakeServerOptions = {}) {
+  let version = v
+  let faults: (Fault & { left: number })[] = []
+  let log: LoggedRequest[] = []
+
+  const send = (res: ServerResponse, { status = 200, body, contentType }: Reply) => {
+    const text = body === undefined ? '' : typeof body === 'string' ? body : JSON.stringify(body)
+    res.writeHead(status, {
+      'Content-Type': contentType ?? (typeof body === 'string' ? 'text/plain' : 'application/json'),
+      'Access-Control-Allow-Origin': '*',
+    })
+    res.end(text)
+  }
+
+  const readBody = (req: IncomingMessage) =>
+    new Promise<unknown>((resolve) => {
+      let text = ''
+      req.setEncoding('utf8')
+      req.on('data', (c: string) => (text += c))
+      req.on('end', () => {
+        try {
+          resolve(text ? JSON.parse(text) : undefined)
+        } catch {
+          resolve(text)
+        }
+      })
+    })
+
+  const server = createServer(async (req, res) => {
+    const url = new URL(req.url ?? '/', 'http://loopback')
+    const method = req.method ?? 'GET'
+    const body = await readBody(req)
+    if (url.pathname.startsWith('/__test/')) {
+      const hook = `${method} ${url.pathname}`
+      if (hook === 'POST /__test/fault') {
+        const f = body as Fault
+        faults.push({ ...f, left: f.count ?? 1 })
+        return send(res, { status: 204 })
+      }
+      if (hook === 'GET /__test/requests') return send(res, { body: log })
+      if (hook === 'DELETE /__test/requests') {
+        log = []
+        return send(res, { status: 204 })
+      }
+      if (hook === 'POST /__test/version') {
+        version = String((body as { version?: unknown })?.version ?? version)
+        return send(res, { status: 204 })
+      }
+      if (hook === 'POST /__test/reset') {
+        faults = []
+        log = []
+        version = v
+        return send(res, { status: 204 })
+      }
+      return send(res, { status: 404, body: { ErrorId: 'NO_HOOK' } })
+    }
+    const raw = (req.url ?? '').includes('?') ? (req.url ?? '').slice((req.url ?? '').indexOf('?') + 1) : ''
+    const entry: LoggedRequest = {
+      method,
+      path: url.pathname,
+      rawQuery: raw,
+      query: Object.fromEntries(url.searchParams),
+      body,
+      time: Date.now(),
+      headers: req.headers,
+    }
+    log.push(entry)
+    const fault = faults.find(
+      (f) => f.left > 0 && entry.path.endsWith(f.path) && (!f.method || f.method.toUpperCase() === method),
+    )
+    if (fault) {
+      fault.left--
+      if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs))
+      if (fault.drop) return void res.socket?.destroy()
+      if (fault.status !== undefined || fault.body !== undefined || fault.errorId !== undefined)
+        return send(res, {
+          status: fault.status ?? 500,
+          body: fault.body !== undefined ? fault.body : { ErrorId: fault.errorId },
+        })
+      // a delay alone: answer normally afterwards
+    }
+    send(res, handle(entry, version))
+  })
+
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}`,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections()
+        server.close(() => resolve())
+      }),
+  } satisfies FakeServer
+}
