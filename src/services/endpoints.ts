@@ -1,0 +1,278 @@
+/**
+ * The catalogue of server operations: one function per operation, each a single call of the
+ * request client with its path, query, body, loading-text key and reply check. Like the client,
+ * every operation resolves only after a success and never settles otherwise.
+ *
+ * Dates: operations that return an order decode it (callers store `Date` values); operations
+ * that send an order encode a deep copy, so the open order in memory is never changed.
+ * Search entries and vehicle-search entries are handed over as received (wire dates).
+ */
+import type { App } from '../app/context'
+import type { HttpiOptions, QueryRecord } from './httpi'
+import { datechange, deepCopy, encodeCopy } from './datechange'
+import type { Auftrag, Id, SearchEntry, SearchRecord } from './order'
+import type {
+  ChecklistEntry,
+  Checkliste,
+  Company,
+  DocumentRecord,
+  LoginReply,
+  MadeDocument,
+  MangelRecord,
+  NewDocument,
+  NewOrder,
+  TriggerReply,
+  VehicleSearchReply,
+  VersionRecord,
+} from './records'
+
+export const SVC = '/MobileApp.svc'
+
+/** Credentials kept with a file opened in another app, for its write-back. */
+export interface StoredCredentials {
+  mandantId: Id
+  userId: Id
+  password: string
+  filialeId: unknown
+}
+
+/** The document fields a write needs. */
+export type DocumentRef = Pick<DocumentRecord, 'Id' | 'Text' | 'Extension'>
+
+export interface Endpoints {
+  /** Server version (compatibility check). */
+  ping(): Promise<VersionRecord>
+  /** Companies with their users; time-out = settings `starttimeout`. */
+  logins(): Promise<Company[]>
+  /**
+   * Sign-in with the password already percent-encoded once. Resolves with the reply, or undefined
+   * for an empty reply (nobody signed in). `onLoginError` runs when the server rejects the password.
+   */
+  login(
+    mandantId: Id,
+    userId: Id,
+    encodedPassword: string,
+    onLoginError: () => void,
+  ): Promise<LoginReply | undefined>
+  /** Order search; entries are not decoded. */
+  searchOrders(record: SearchRecord, loadingKey: string): Promise<SearchEntry[]>
+  /** Loads an order, decoded. */
+  loadOrder(id: Id): Promise<Auftrag>
+  /** Creates a planner order from `body` (dates as `Date` or wire text); resolves with the new order, decoded. */
+  createOrder(body: NewOrder): Promise<Auftrag>
+  /** Posts an encoded copy of the order. */
+  saveOrder(order: Auftrag, loadingKey: string): Promise<void>
+  /** Posts an encoded copy of the order with `Signature` (PNG, Base64); resolves with the new document's id. */
+  signOrder(order: Auftrag, signature: string): Promise<MadeDocument>
+  /** Triggers the workshop order of a planner order. */
+  triggerOrder(id: Id): Promise<TriggerReply>
+  /** The order's checklists; `time` defeats caches (the caller's list stamp). */
+  checklistList(orderId: Id, time?: number): Promise<ChecklistEntry[]>
+  /** A checklist with its questions, or undefined for an empty reply. */
+  loadChecklist(checkId: Id): Promise<Checkliste | undefined>
+  /** Sends the answered checklist with an encoded copy of `order` as `Auftrag`; resolves with the PDF's document id. */
+  sendChecklist(order: Auftrag, checklist: Checkliste, loadingKey: string): Promise<MadeDocument>
+  /** The order's documents as received; `time` as for `checklistList`. */
+  documentList(orderId: Id, time?: number): Promise<DocumentRecord[]>
+  /** Uploads a new JPEG photo. */
+  uploadPhoto(orderId: Id, photo: { Text: string; Data: string }): Promise<NewDocument>
+  /** Replaces a picture by its edited JPEG version. */
+  replacePicture(orderId: Id, doc: DocumentRef, data: string): Promise<void>
+  /** Writes back a file changed in another app, with the credentials stored with it. */
+  writeBack(orderId: Id, doc: DocumentRef, data: string, credentials: StoredCredentials): Promise<void>
+  /** Renames a document; empty text sends nothing and resolves false. */
+  renameDocument(orderId: Id, doc: DocumentRef, text: string): Promise<boolean>
+  deleteDocument(orderId: Id, doc: DocumentRef): Promise<void>
+  loadDefects(orderId: Id): Promise<MangelRecord>
+  /** Saves the defects; resolves with the order (decoded), or undefined without sending when `Maengel` is empty. */
+  saveDefects(orderId: Id, record: MangelRecord): Promise<Auftrag | undefined>
+  /** Vehicle search by plate; "CAR_TM" / "CAR_NF" come as a successful reply. */
+  vehicleSearch(plate: string): Promise<VehicleSearchReply>
+
+  /** Thumbnail (150 pixels wide) address; `time` is the list stamp. Not fetched through the request client. */
+  thumbnailUrl(orderId: Id, docId: Id, time?: number): Promise<string>
+  /** Download address of a document: the signed-in user's credentials, or the four of `credentials` when given. */
+  documentUrl(orderId: Id, docId: Id, credentials?: StoredCredentials): Promise<string>
+  /** Address of the whole picture for the viewer and editor; `time` taken when the screen was entered. */
+  pictureUrl(orderId: Id, docId: Id, time?: number): Promise<string>
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
+const isList = (v: unknown) => Array.isArray(v)
+const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
+const recordOrEmpty = (v: unknown) => isEmpty(v) || isRecord(v)
+
+/** One path segment from an id; digits stay as they are. */
+export const seg = (id: unknown): string => encodeURIComponent(String(id))
+
+const orderPath = (id: Id) => `${SVC}/Auftrag/${seg(id)}`
+const documentPath = (orderId: Id, docId: Id) => `${orderPath(orderId)}/Document/${seg(docId)}`
+
+function requireId(id: unknown, what: string): Id {
+  if (typeof id !== 'string' && typeof id !== 'number') throw new TypeError(`${what} has no Id`)
+  return id
+}
+
+export function createEndpoints(app: Pick<App, 'httpi' | 'state' | 'settings'>): Endpoints {
+  const { httpi } = app
+
+  /** A copy of the signed-in user's credentials, in their field order; empty text when nobody is signed in. */
+  const credentials = (): QueryRecord | '' => {
+    const c = app.state.UserCredentials
+    return c ? { ...c } : ''
+  }
+  const withTime = (time: number): QueryRecord => ({ ...(credentials() || {}), time })
+  const stored = (c: StoredCredentials): QueryRecord => ({
+    mandantId: c.mandantId,
+    userId: c.userId,
+    password: c.password,
+    filialeId: c.filialeId,
+  })
+
+  const get = <T>(path: string, query: QueryRecord | '', options?: HttpiOptions) =>
+    httpi.get<T>(path, query, options)
+  const post = <T>(path: string, query: QueryRecord | '', body: unknown, options?: HttpiOptions) =>
+    httpi.post<T>(path, query, body, options)
+  const done = () => undefined
+
+  async function address(path: string, query: QueryRecord | ''): Promise<string> {
+    const s = await app.settings.read()
+    const host = typeof s?.host === 'string' ? s.host : ''
+    return `${host}${path}?geraeteId=${await httpi.getUUID()}${httpi.wrapParams(query)}`
+  }
+
+  return {
+    ping: () => get(`${SVC}/Ping`, '', { loadingKey: 'version.checkcomp', accept: isRecord }),
+
+    async logins() {
+      const s = await app.settings.read()
+      return get<Company[]>(`${SVC}/Logins`, '', { timeout: s?.starttimeout, accept: isList })
+    },
+
+    login: (mandantId, userId, encodedPassword, onLoginError) =>
+      post<LoginReply | null | ''>(
+        `${SVC}/Login`,
+        { mandantId, userId, password: encodedPassword },
+        {},
+        { loadingKey: 'login.signin', onLoginError, accept: recordOrEmpty },
+      ).then((r) => (isRecord(r) ? (r as LoginReply) : undefined)),
+
+    searchOrders: (record, loadingKey) =>
+      post<SearchEntry[]>(`${SVC}/Auftrag/Search`, credentials(), deepCopy(record), {
+        loadingKey,
+        accept: isList,
+      }),
+
+    loadOrder: (id) =>
+      get<Auftrag<unknown>>(orderPath(id), credentials(), {
+        loadingKey: 'order.load',
+        accept: isRecord,
+      }).then((o) => datechange.decode(o) as Auftrag),
+
+    createOrder: (body) =>
+      post<Auftrag<unknown>>(`${SVC}/Auftrag`, credentials(), encodeCopy(body), { accept: isRecord }).then(
+        (o) => datechange.decode(o) as Auftrag,
+      ),
+
+    saveOrder: (order, loadingKey) =>
+      post(orderPath(requireId(order.Id, 'the order')), credentials(), encodeCopy(order), {
+        loadingKey,
+      }).then(done),
+
+    signOrder: (order, signature) =>
+      post<MadeDocument>(
+        orderPath(requireId(order.Id, 'the order')),
+        credentials(),
+        { ...encodeCopy(order), Signature: signature },
+        { loadingKey: 'sign.createPDF', accept: isRecord },
+      ),
+
+    triggerOrder: (id) =>
+      get<TriggerReply>(`${SVC}/AuftragAusloesen/${seg(id)}`, credentials(), { accept: isRecord }),
+
+    checklistList: (orderId, time = Date.now()) =>
+      get<ChecklistEntry[]>(`${SVC}/Checkliste/Auftrag/${seg(orderId)}`, withTime(time), { accept: isList }),
+
+    loadChecklist: (checkId) =>
+      get<Checkliste | null | ''>(`${SVC}/Checkliste/${seg(checkId)}`, credentials(), {
+        accept: recordOrEmpty,
+      }).then((r) => (isRecord(r) ? (r as Checkliste) : undefined)),
+
+    sendChecklist: (order, checklist, loadingKey) =>
+      post<MadeDocument>(
+        `${orderPath(requireId(order.Id, 'the order'))}/Checkliste`,
+        credentials(),
+        { ...deepCopy(checklist), Auftrag: encodeCopy(order) },
+        { loadingKey, accept: isRecord },
+      ),
+
+    documentList: (orderId, time = Date.now()) =>
+      get<DocumentRecord[]>(`${orderPath(orderId)}/Document/$List`, withTime(time), { accept: isList }),
+
+    uploadPhoto: (orderId, { Text, Data }) =>
+      post<NewDocument>(
+        documentPath(orderId, 0),
+        credentials(),
+        { Text, Data, Extension: 'JPEG' },
+        { accept: isRecord },
+      ),
+
+    replacePicture: (orderId, doc, data) =>
+      post(
+        documentPath(orderId, doc.Id),
+        credentials(),
+        { Text: doc.Text, Data: data, Extension: 'JPEG' },
+        { loadingKey: 'picture.savetext' },
+      ).then(done),
+
+    writeBack: (orderId, doc, data, creds) =>
+      post(
+        documentPath(orderId, doc.Id),
+        stored(creds),
+        { Text: doc.Text, Data: data, Extension: doc.Extension },
+        { loadingKey: 'order.pdfSaved' },
+      ).then(done),
+
+    async renameDocument(orderId, doc, text) {
+      if (text === '') return false
+      await post(documentPath(orderId, doc.Id), credentials(), { Extension: doc.Extension, Text: text })
+      return true
+    },
+
+    deleteDocument: (orderId, doc) => post(documentPath(orderId, doc.Id), credentials(), {}).then(done),
+
+    loadDefects: (orderId) =>
+      get<MangelRecord>(`${orderPath(orderId)}/Mangel`, credentials(), { accept: isRecord }),
+
+    async saveDefects(orderId, record) {
+      if (!Array.isArray(record.Maengel) || record.Maengel.length === 0) return undefined
+      const order = await post<Auftrag<unknown>>(
+        `${orderPath(orderId)}/Mangel`,
+        credentials(),
+        deepCopy(record),
+        {
+          accept: isRecord,
+        },
+      )
+      return datechange.decode(order) as Auftrag
+    },
+
+    vehicleSearch: (plate) =>
+      post<VehicleSearchReply>(
+        `${SVC}/Fahrzeug/Search`,
+        credentials(),
+        { ChassisNr: '', Kennschild: '', KennschildSuche: plate },
+        { loadingKey: 'search.data', accept: isRecord },
+      ),
+
+    thumbnailUrl: async (orderId, docId, time = Date.now()) =>
+      (await address(`${documentPath(orderId, docId)}/Width/150`, credentials())) + `&time=${time}`,
+
+    documentUrl: (orderId, docId, creds) =>
+      address(documentPath(orderId, docId), creds ? stored(creds) : credentials()),
+
+    pictureUrl: async (orderId, docId, time = Date.now()) =>
+      (await address(documentPath(orderId, docId), credentials())) + `&time=${time}`,
+  }
+}
