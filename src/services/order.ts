@@ -136,7 +136,7 @@ export interface SearchRecord extends OpenRecord {
   /** "P" planner orders, "A" workshop orders. */
   Typ?: string
   /** An advisor's `Id`, or empty text for all. */
-  AnnehmerId?: Id
+  AnnehmerId?: string
   Kennschild?: string
   Name?: string
   /** Wire date of the day; absent when no day is chosen. */
