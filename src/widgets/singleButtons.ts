@@ -1,3 +1,12 @@
+/** One button of the button group. */
+export interface SingleButtonOption {
+  /** Text key of the label, e.g. 'checklist.order'. */
+  label: string
+  value: string | number
+  /** Look of the chosen button: 'primary', 'ok', 'alarm', 'middle' or a class suffix of your own. @default 'primary' */
+  look?: string
+}
+
 /**
  * The button group's comparison: a number equals a text that reads as the same number
  * (1 equals "1" and " 1.0"), texts compare exactly, and nothing equals a missing value.
