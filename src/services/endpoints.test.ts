@@ -349,7 +349,7 @@ describe('rules of single operations', () => {
 
   it('the login list takes the start time-out', async () => {
     const t = await context({ timeout: '', starttimeout: '150' })
-    await t.server.fault({ path: '/Logins', delayMs: 1500 })
+    await t.server.fault({ path: '/MobileApp.svc/Logins', delayMs: 1500 })
     void t.app.api.logins()
     await vi.waitFor(() => expect(t.app.ui.state.popups).toHaveLength(1), { timeout: 1200 })
     expect(t.app.ui.state.popups[0].title).toBe('Keine Verbindung zum angegebenen Host möglich!')
@@ -358,7 +358,7 @@ describe('rules of single operations', () => {
   it('a rejected password on the login screen runs the login-error completion', async () => {
     const t = await context()
     await t.app.nav.changeUrl('/login')
-    await t.server.fault({ path: '/Login', status: 401, errorId: 'PWD' })
+    await t.server.fault({ path: '/MobileApp.svc/Login', status: 401, errorId: 'PWD' })
     const onLoginError = vi.fn()
     void t.app.api.login(1, 'AB', 'falsch', onLoginError)
     await vi.waitFor(() => expect(onLoginError).toHaveBeenCalledTimes(1))
@@ -367,7 +367,7 @@ describe('rules of single operations', () => {
 
   it('sends the credentials as they are when the user changes meanwhile', async () => {
     const t = await context()
-    await t.server.fault({ path: '/Auftrag/5', status: 500, errorId: '2' })
+    await t.server.fault({ path: '/MobileApp.svc/Auftrag/5', status: 500, errorId: '2' })
     const call = t.app.api.loadOrder(5)
     await vi.waitFor(() => expect(t.app.ui.state.popups).toHaveLength(1))
     t.app.state.UserCredentials = { ...CREDS, userId: 'ZZ' }

@@ -68,7 +68,7 @@ describe('address composition', () => {
       fetch: fetch as typeof globalThis.fetch,
     })
     if (uniqueDeviceId) platform.device.uniqueDeviceId = uniqueDeviceId
-    return { app: createContext({ platform }), platform, urls }
+    return { app: createContext({ platform }), platform, urls, fetch }
   }
 
   it.each<[string, string, Record<string, unknown> | '', string]>([
@@ -92,6 +92,19 @@ describe('address composition', () => {
     expect(urls).toEqual([url])
   })
 
+  it('sends no cache, If-Modified-Since 0 on GET, JSON bodies, and never X-Requested-With', async () => {
+    const { app, fetch } = recording('http://h')
+    await app.httpi.get('/a', '')
+    await app.httpi.post('/b', '', { Typ: 'P' })
+    await app.httpi.put('/c', '', {})
+    const inits = fetch.mock.calls.map(([, init]) => init as RequestInit)
+    expect(inits.map((i) => [i.method, i.headers, i.body, i.cache])).toEqual([
+      ['GET', { 'If-Modified-Since': '0' }, undefined, 'no-store'],
+      ['POST', { 'Content-Type': 'application/json' }, '{"Typ":"P"}', 'no-store'],
+      ['PUT', { 'Content-Type': 'application/json' }, '{}', 'no-store'],
+    ])
+  })
+
   it('fetches the device id once and reuses it', async () => {
     const { app, platform, urls } = recording('http://h')
     const uuid = vi.spyOn(platform.device, 'uuid')
@@ -110,7 +123,7 @@ describe('address composition', () => {
 })
 
 describe('request client against a loopback server', () => {
-  it('sends GET with If-Modified-Since 0 and POST with a JSON body, and resolves with the reply', async () => {
+  it('sends GET and POST and resolves with the reply', async () => {
     const { app, server } = await testContext()
     const got = await app.httpi.get<{ path: string }>('/MobileApp.svc/Ping', '')
     const posted = await app.httpi.post<{ body: unknown }>(
@@ -121,10 +134,8 @@ describe('request client against a loopback server', () => {
     expect(got.path).toBe('/MobileApp.svc/Ping')
     expect(posted.body).toEqual({ Typ: 'P' })
     const [get, post] = await server.requests()
-    expect(get.headers['if-modified-since']).toBe('0')
-    expect(post.headers['content-type']).toBe('application/json')
+    expect([get.method, post.method]).toEqual(['GET', 'POST'])
     expect(post.rawQuery).toBe('geraeteId=memory-device-0001&a=1')
-    for (const r of [get, post]) expect(r.headers).not.toHaveProperty('x-requested-with')
   })
 
   it('hands over a reply that is not JSON as received', async () => {
@@ -142,7 +153,8 @@ describe('request client against a loopback server', () => {
     ],
     ['a dropped connection', { drop: true }, NO_HOST, 'Möglicherweise ist der Serverdienst nicht gestartet!'],
     ['an unknown id', { status: 500, errorId: 'X9' }, ERR, 'Errorcode: X9'],
-    ['an error id of the wrong type', { status: 500, errorId: { code: 3 } }, ERR, 'Errorcode: '],
+    ['an error id of the wrong type', { status: 500, body: { ErrorId: { code: 3 } } }, ERR, 'Errorcode: '],
+    ['an error id true', { status: 500, body: { ErrorId: true } }, ERR, 'Errorcode: '],
     ['a failure without body', { status: 502, body: '' }, ERR, 'Errorcode: '],
     ['a failure with a text body', { status: 500, body: 'Internal Server Error' }, ERR, 'Errorcode: '],
     ['a failure with a list body', { status: 500, body: [{ ErrorId: '5' }] }, ERR, 'Errorcode: '],
@@ -170,7 +182,7 @@ describe('request client against a loopback server', () => {
 
   it('a reply of the wrong shape is refused, and "Erneut versuchen" fetches it again', async () => {
     const { app, server } = await testContext()
-    await server.fault({ path: '/Auftrag/1', status: 200, body: [1, 2] })
+    await server.fault({ path: '/MobileApp.svc/Auftrag/1', status: 200, body: [1, 2] })
     const call = track(app.httpi.get('/MobileApp.svc/Auftrag/1', '', { accept: (b) => !Array.isArray(b) }))
     expect(await popup(app)).toMatchObject({ subTitle: 'Errorcode: ' })
     app.ui.press(1)
@@ -184,7 +196,7 @@ describe('request client against a loopback server', () => {
       ['from the caller over the settings', { timeout: '' }, 150],
     ])('%s: a server that hangs past it shows the dialog for 99', async (_, settings, timeout) => {
       const { app, server } = await testContext({ settings })
-      await server.fault({ path: '/Ping', delayMs: 1500 })
+      await server.fault({ path: '/MobileApp.svc/Ping', delayMs: 1500 })
       const call = track(app.httpi.get('/MobileApp.svc/Ping', '', { timeout: timeout as number }))
       await vi.waitFor(() => expect(app.ui.state.popups).toHaveLength(1), { timeout: 1200 })
       expect((await popup(app)).title).toBe(NO_HOST)
@@ -193,7 +205,7 @@ describe('request client against a loopback server', () => {
 
     it.each(['', 'abc', 0])('a time-out of %j means none', async (timeout) => {
       const { app, server } = await testContext({ settings: { timeout } })
-      await server.fault({ path: '/Ping', delayMs: 300 })
+      await server.fault({ path: '/MobileApp.svc/Ping', delayMs: 300 })
       await expect(app.httpi.get('/MobileApp.svc/Ping', '')).resolves.toMatchObject({ method: 'GET' })
       expect(app.ui.state.popups).toHaveLength(0)
     })
@@ -243,7 +255,7 @@ describe('request client against a loopback server', () => {
     it('off the login screen opens the login screen without a dialog', async () => {
       const { app, server } = await testContext()
       await app.nav.changeUrl('/search')
-      await server.fault({ path: '/Auftrag/Search', status: 401, errorId: 'PWD' })
+      await server.fault({ path: '/MobileApp.svc/Auftrag/Search', status: 401, errorId: 'PWD' })
       const onLoginError = vi.fn()
       const call = track(app.httpi.post('/MobileApp.svc/Auftrag/Search', '', {}, { onLoginError }))
       await vi.waitFor(() => expect(app.nav.current()).toBe('/login'))
@@ -255,8 +267,8 @@ describe('request client against a loopback server', () => {
     it('on the login screen runs the login-error completion, also on a repeat', async () => {
       const { app, server } = await testContext()
       await app.nav.changeUrl('/login')
-      await server.fault({ path: '/Login', status: 500, errorId: '5' })
-      await server.fault({ path: '/Login', status: 401, errorId: 'PWD' })
+      await server.fault({ path: '/MobileApp.svc/Login', status: 500, errorId: '5' })
+      await server.fault({ path: '/MobileApp.svc/Login', status: 401, errorId: 'PWD' })
       const onLoginError = vi.fn()
       const call = track(
         app.httpi.post('/MobileApp.svc/Login', '', {}, { onLoginError, loadingKey: 'login.signin' }),
@@ -278,7 +290,7 @@ describe('request client against a loopback server', () => {
       'with loading key %j sends the identical request; overlay shown: %s',
       async (loadingKey, shown, text) => {
         const { app, server } = await testContext()
-        await server.fault({ path: '/Auftrag/7', status: 500, errorId: '-2' })
+        await server.fault({ path: '/MobileApp.svc/Auftrag/7', status: 500, errorId: '-2' })
         const query = { mandantId: 1, userId: 'AB', password: 'p%26', filialeId: 2 }
         const body = { Id: 7, Zeilen: [{ Text: 'Öl' }] }
         const call = track(app.httpi.post('/MobileApp.svc/Auftrag/7', query, body, { loadingKey }))
@@ -313,8 +325,8 @@ describe('request client against a loopback server', () => {
 
     it('two failures in a row leave one dialog, and only the second call is repeated', async () => {
       const { app, server } = await testContext()
-      await server.fault({ path: '/Auftrag/1', status: 500, errorId: '-4' })
-      await server.fault({ path: '/Auftrag/2', status: 500, errorId: '-5' })
+      await server.fault({ path: '/MobileApp.svc/Auftrag/1', status: 500, errorId: '-4' })
+      await server.fault({ path: '/MobileApp.svc/Auftrag/2', status: 500, errorId: '-5' })
       const first = track(app.httpi.get('/MobileApp.svc/Auftrag/1', ''))
       await popup(app)
       const second = track(app.httpi.get('/MobileApp.svc/Auftrag/2', ''))

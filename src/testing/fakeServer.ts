@@ -1,7 +1,7 @@
 /**
- * A small loopback HTTP server with the reference server's test hooks (faults, request log,
- * version, reset), for tests of the request client that need no workshop data.
- * Every other request is logged and answered by `handle` (default: an echo of the request).
+ * A small loopback HTTP server with the reference server's test hooks and their rules (faults,
+ * request log, version, reset), for tests of the request client that need no workshop data.
+ * Requests under /MobileApp.svc/ are logged and answered by `handle` (default: an echo of the request).
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
@@ -14,17 +14,17 @@ export interface LoggedRequest {
   query: Record<string, string>
   body: unknown
   time: number
-  headers: Record<string, string | string[] | undefined>
 }
 
 export interface Fault {
   method?: string
-  /** Matches a request path that ends with it. */
+  /** The exact request path, or a prefix when it ends with "*". */
   path: string
   /** @default 1 */
   count?: number
+  /** @default 500 with an error id alone, else 200 */
   status?: number
-  errorId?: unknown
+  errorId?: string | number | null
   /** Reply body instead of `{ ErrorId }`; text is sent as it is. */
   body?: unknown
   delayMs?: number
@@ -87,7 +87,15 @@ export async function startFakeServer({ version: v = '2.2.0.3', handle = echo }:
     if (url.pathname.startsWith('/__test/')) {
       const hook = `${method} ${url.pathname}`
       if (hook === 'POST /__test/fault') {
-        const f = body as Fault
+        const f = { ...(body as Fault) }
+        if (
+          f.status === undefined &&
+          f.body === undefined &&
+          !f.drop &&
+          !f.delayMs &&
+          f.errorId !== undefined
+        )
+          f.status = 500
         faults.push({ ...f, left: f.count ?? 1 })
         return send(res, { status: 204 })
       }
@@ -108,30 +116,40 @@ export async function startFakeServer({ version: v = '2.2.0.3', handle = echo }:
       }
       return send(res, { status: 404, body: { ErrorId: 'NO_HOOK' } })
     }
-    const raw = (req.url ?? '').includes('?') ? (req.url ?? '').slice((req.url ?? '').indexOf('?') + 1) : ''
+    const [path, ...rest] = (req.url ?? '/').split('?')
     const entry: LoggedRequest = {
       method,
-      path: url.pathname,
-      rawQuery: raw,
+      path,
+      rawQuery: rest.join('?'),
       query: Object.fromEntries(url.searchParams),
       body,
       time: Date.now(),
-      headers: req.headers,
     }
-    log.push(entry)
+    if (path.startsWith('/MobileApp.svc/') && method !== 'OPTIONS') log.push(entry)
+    let decoded = path
+    try {
+      decoded = decodeURI(path)
+    } catch {
+      // matched as it came
+    }
+    const matches = (f: Fault, p: string) =>
+      f.path.endsWith('*') ? p.startsWith(f.path.slice(0, -1)) : p === f.path
     const fault = faults.find(
-      (f) => f.left > 0 && entry.path.endsWith(f.path) && (!f.method || f.method.toUpperCase() === method),
+      (f) =>
+        f.left > 0 &&
+        (!f.method || f.method.toUpperCase() === method) &&
+        (matches(f, path) || matches(f, decoded)),
     )
     if (fault) {
       fault.left--
       if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs))
       if (fault.drop) return void res.socket?.destroy()
-      if (fault.status !== undefined || fault.body !== undefined || fault.errorId !== undefined)
+      if (fault.status !== undefined || fault.body !== undefined)
         return send(res, {
-          status: fault.status ?? 500,
+          status: fault.status ?? 200,
           body: fault.body !== undefined ? fault.body : { ErrorId: fault.errorId },
         })
-      // a delay alone: answer normally afterwards
+      // a delay alone: answered normally afterwards
     }
     send(res, handle(entry, version))
   })
