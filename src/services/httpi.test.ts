@@ -56,7 +56,7 @@ describe('time-out value', () => {
 describe('address composition', () => {
   const recording = (host: string, platformName = 'browser', uniqueDeviceId?: () => Promise<string>) => {
     const urls: string[] = []
-    const fetch = vi.fn(async (url: RequestInfo | URL) => {
+    const fetch = vi.fn(async (url: RequestInfo | URL, _init?: RequestInit) => {
       urls.push(String(url))
       return new Response('{}', { headers: { 'Content-Type': 'application/json' } })
     })
@@ -97,7 +97,7 @@ describe('address composition', () => {
     await app.httpi.get('/a', '')
     await app.httpi.post('/b', '', { Typ: 'P' })
     await app.httpi.put('/c', '', {})
-    const inits = fetch.mock.calls.map(([, init]) => init as RequestInit)
+    const inits = fetch.mock.calls.map(([, init]) => init ?? {})
     expect(inits.map((i) => [i.method, i.headers, i.body, i.cache])).toEqual([
       ['GET', { 'If-Modified-Since': '0' }, undefined, 'no-store'],
       ['POST', { 'Content-Type': 'application/json' }, '{"Typ":"P"}', 'no-store'],
