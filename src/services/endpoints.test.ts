@@ -275,7 +275,7 @@ describe('operations', () => {
     t.app.ui.press(1)
     await call
     expect(settled).toBe(true)
-    const sent = (await t.server.requests()).map((r) => ({
+    const sent = t.server.requests().map((r) => ({
       method: r.method,
       path: r.path,
       q: r.rawQuery,
@@ -338,7 +338,7 @@ describe('rules of single operations', () => {
     expect(await t.app.api.renameDocument(812, doc, '')).toBe(false)
     expect(await t.app.api.saveDefects(812, { Maengel: [] })).toBeUndefined()
     expect(await t.app.api.saveDefects(812, {})).toBeUndefined()
-    expect(await t.server.requests()).toEqual([])
+    expect(t.server.requests()).toEqual([])
   })
 
   it('an empty sign-in reply signs nobody in; an empty checklist reply gives undefined', async () => {
@@ -373,7 +373,7 @@ describe('rules of single operations', () => {
     t.app.state.UserCredentials = { ...CREDS, userId: 'ZZ' }
     t.app.ui.press(1)
     await call
-    const [first, second] = await t.server.requests('GET', '/Auftrag/5')
+    const [first, second] = t.server.requests('GET', '/Auftrag/5')
     expect(second.rawQuery).toBe(first.rawQuery)
     expect(first.query.userId).toBe('AB')
   })
@@ -406,6 +406,6 @@ describe('direct addresses', () => {
     const t = await context()
     const res = await fetch(await t.app.api.thumbnailUrl(812, 7, 1))
     expect(res.ok).toBe(true)
-    expect(await t.server.requests('GET', '/Width/150')).toHaveLength(1)
+    expect(t.server.requests('GET', '/Width/150')).toHaveLength(1)
   })
 })

@@ -133,7 +133,7 @@ describe('request client against a loopback server', () => {
     )
     expect(got.path).toBe('/MobileApp.svc/Ping')
     expect(posted.body).toEqual({ Typ: 'P' })
-    const [get, post] = await server.requests()
+    const [get, post] = server.requests()
     expect([get.method, post.method]).toEqual(['GET', 'POST'])
     expect(post.rawQuery).toBe('geraeteId=memory-device-0001&a=1')
   })
@@ -220,17 +220,17 @@ describe('request client against a loopback server', () => {
         subTitle: 'Das Gerät hat keine Internetverbindung',
         buttons: ['Einstellungen', 'Erneut versuchen'],
       })
-      expect(await server.requests()).toEqual([])
+      expect(server.requests()).toEqual([])
       platform.online = true
       app.ui.press(1)
       await vi.waitFor(() => expect(call.settled).toBe(true))
-      expect(await server.requests()).toHaveLength(1)
+      expect(server.requests()).toHaveLength(1)
     })
 
     it.each([true, 'true'])('with localdev %j the request is sent anyway', async (localdev) => {
       const { app, server } = await testContext({ online: false, settings: { localdev } })
       await app.httpi.get('/MobileApp.svc/Ping', '')
-      expect(await server.requests('GET', '/Ping')).toHaveLength(1)
+      expect(server.requests('GET', '/Ping')).toHaveLength(1)
       expect(app.ui.state.popups).toHaveLength(0)
     })
   })
@@ -247,7 +247,7 @@ describe('request client against a loopback server', () => {
     await vi.waitFor(() => expect(t.app.nav.current()).toBe('/settings'))
     expect(t.app.ui.state.loading.shown).toBe(false)
     expect(t.app.ui.state.popups).toHaveLength(0)
-    expect(await t.server.requests()).toEqual([])
+    expect(t.server.requests()).toEqual([])
     expect(call.settled).toBe(false)
   })
 
@@ -300,7 +300,7 @@ describe('request client against a loopback server', () => {
         body.Zeilen[0].Text = 'changed'
         app.ui.press(1)
         await vi.waitFor(() => expect(call.settled).toBe(true))
-        const [first, second] = (await server.requests()).map(({ method, path, rawQuery, body }) => ({
+        const [first, second] = server.requests().map(({ method, path, rawQuery, body }) => ({
           method,
           path,
           rawQuery,
@@ -320,7 +320,7 @@ describe('request client against a loopback server', () => {
       await app.settings.update((s) => (s.host = server.url))
       app.ui.press(1)
       await vi.waitFor(() => expect(call.settled).toBe(true))
-      expect(await server.requests('GET', '/Ping')).toHaveLength(1)
+      expect(server.requests('GET', '/Ping')).toHaveLength(1)
     })
 
     it('two failures in a row leave one dialog, and only the second call is repeated', async () => {
@@ -338,7 +338,7 @@ describe('request client against a loopback server', () => {
       await vi.waitFor(() => expect(second.settled).toBe(true))
       await tick()
       expect(first.settled).toBe(false)
-      expect((await server.requests()).map((r) => r.path)).toEqual([
+      expect(server.requests().map((r) => r.path)).toEqual([
         '/MobileApp.svc/Auftrag/1',
         '/MobileApp.svc/Auftrag/2',
         '/MobileApp.svc/Auftrag/2',

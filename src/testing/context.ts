@@ -5,7 +5,7 @@
  *   const t = await testContext({ version: '2.2.0.3' })
  *   await t.server.fault({ path: '/MobileApp.svc/Ping', status: 500, errorId: '-3' })
  *   ...
- *   expect((await t.server.requests('POST', '/Login'))[0].rawQuery).toContain('&password=a%20b%26c')
+ *   expect(t.server.requests('POST', '/Login')[0].rawQuery).toContain('&password=a%20b%26c')
  *
  * A context made inside a test is closed when the test ends; others are closed by `closeTestContexts()`.
  */
@@ -22,7 +22,7 @@ export type { Fault, LoggedRequest } from './fakeServer'
 export interface TestServer {
   url: string
   /** What the server received, oldest first; optionally only one method and paths ending in `pathSuffix`. */
-  requests(method?: string, pathSuffix?: string): Promise<LoggedRequest[]>
+  requests(method?: string, pathSuffix?: string): LoggedRequest[]
   /** The next `count` (default 1) matching requests are delayed, dropped or answered with a status and `{ ErrorId }`. */
   fault(f: Fault): Promise<void>
   /** Fresh data, no faults, empty request log. */
@@ -69,11 +69,13 @@ export async function testContext(opts: TestContextOptions = {}): Promise<TestCo
   const { url } = running
   const server: TestServer = {
     url,
-    async requests(method, pathSuffix) {
-      const log = (await hook(url, 'GET', '/__test/requests')) as LoggedRequest[]
-      return log.filter(
-        (r) => (!method || r.method === method.toUpperCase()) && (!pathSuffix || r.path.endsWith(pathSuffix)),
-      )
+    requests(method, pathSuffix) {
+      return running
+        .requests()
+        .filter(
+          (r) =>
+            (!method || r.method === method.toUpperCase()) && (!pathSuffix || r.path.endsWith(pathSuffix)),
+        )
     },
     fault: async (f) => void (await hook(url, 'POST', '/__test/fault', f)),
     reset: async () => void (await hook(url, 'POST', '/__test/reset')),

@@ -40,6 +40,8 @@ export interface Reply {
 
 export interface FakeServer {
   url: string
+  /** The request log, read in-process. */
+  requests(): LoggedRequest[]
   close(): Promise<void>
 }
 
@@ -158,6 +160,7 @@ export async function startFakeServer({ version: v = '2.2.0.3', handle = echo }:
   const { port } = server.address() as AddressInfo
   return {
     url: `http://127.0.0.1:${port}`,
+    requests: () => log,
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections()
