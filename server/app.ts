@@ -1,0 +1,244 @@
+// The reference workshop server: protocol routes over SQLite, the built app from
+// dist/, cross-origin access for the dev server, and optional test hooks.
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import cors from '@fastify/cors'
+import fastifyStatic from '@fastify/static'
+import { CredentialCache } from './auth.ts'
+import { Checklists } from './checklists.ts'
+import { clearDatabase, isEmpty, openDatabase, type DB } from './db.ts'
+import { Defects } from './defects.ts'
+import { buildDemo } from './demo.ts'
+import { Documents } from './documents.ts'
+import { ApiError } from './errors.ts'
+import { registerProtocol } from './routes.ts'
+import { Store } from './store.ts'
+import { registerTestHooks, TestHooks, type FaultSpec, type LoggedRequest } from './testHooks.ts'
+
+const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
+
+export interface ServerOptions {
+  /** @default 0 (any free port) */
+  port?: number
+  /** @default '127.0.0.1' */
+  host?: string
+  /** SQLite file; an existing database is used as it is. @default a fresh demo database in a temporary folder */
+  dbFile?: string
+  /** version that Ping answers. @default '2.2.0.3' */
+  version?: string
+  /** adds the loopback-only routes under /__test/. @default false */
+  testHooks?: boolean
+  /** folder of the built app. @default dist/ of the repository when it exists */
+  staticDir?: string
+  /** any instant of the day the demo data is built around. @default now */
+  today?: Date
+  /** seed of the demo data. @default 1 */
+  seed?: number
+  /** planner plus workshop orders per company and day of the demo data. @default 30 */
+  ordersPerDay?: number
+  /** days of demo data before and after `today`. @default 7 */
+  demoDays?: number
+  /** most orders a search returns before it marks `WeitereAufträgeVorhanden`. @default 100 */
+  searchLimit?: number
+  /** most vehicles a vehicle search returns before CAR_TM. @default 20 */
+  vehicleSearchLimit?: number
+  /** how long an opened order stays locked to its device. @default 15 minutes */
+  lockTimeoutMs?: number
+  /** largest request body in bytes; a 12-megapixel JPEG in Base64 fits. @default 32 MiB */
+  bodyLimit?: number
+}
+
+export interface RunningServer {
+  /** e.g. http://127.0.0.1:41234 */
+  url: string
+  port: number
+  db: DB
+  store: Store
+  app: FastifyInstance
+  /** the version Ping answers now */
+  version(): string
+  setVersion(version: string): void
+  /** rebuilds the demo data (same seed and day) and clears faults, locks, the log and the version */
+  reset(): Promise<void>
+  /** test hooks, also without going through HTTP (present only with `testHooks`) */
+  hooks?: { fault(spec: FaultSpec): void; requests(): LoggedRequest[]; clearRequests(): void }
+  close(): Promise<void>
+}
+
+const VERSION = /^\d+\.\d+\.\d+\.\d+$/
+
+/** Splits a query once at "&" and "=" and percent-decodes each part once; "+" stays "+". */
+export function parseQuery(raw: string): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const part of raw.split('&')) {
+    if (part === '') continue
+    const eq = part.indexOf('=')
+    const key = decode(eq < 0 ? part : part.slice(0, eq))
+    if (key === '__proto__' || Object.hasOwn(out, key)) continue
+    out[key] = eq < 0 ? '' : decode(part.slice(eq + 1))
+  }
+  return out
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    // values the client sends raw may hold a lone "%"; they are taken as they came
+    return text
+  }
+}
+
+function parseJson(body: string): unknown {
+  if (body.trim() === '') return undefined
+  try {
+    return JSON.parse(body, (key, value) => {
+      if (key === '__proto__') throw new Error('the key "__proto__" is not allowed')
+      return value
+    })
+  } catch (e) {
+    throw new ApiError(400, 'BAD_JSON', `The body is not valid JSON: ${(e as Error).message}`)
+  }
+}
+
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const initialVersion = opts.version ?? '2.2.0.3'
+  if (!VERSION.test(initialVersion))
+    throw new Error(`version must look like 2.2.0.3, not "${initialVersion}"`)
+  let version = initialVersion
+  const today = opts.today ?? new Date()
+  const seed = opts.seed ?? 1
+  const now = () => Date.now()
+
+  let tempDir: string | undefined
+  let dbFile = opts.dbFile
+  if (!dbFile) {
+    tempDir = mkdtempSync(join(tmpdir(), 'annahme-server-'))
+    dbFile = join(tempDir, 'werkstatt.sqlite')
+  }
+  const db = openDatabase(dbFile)
+  const store = new Store(db, {
+    searchLimit: opts.searchLimit ?? 100,
+    vehicleSearchLimit: opts.vehicleSearchLimit ?? 20,
+    lockTimeoutMs: opts.lockTimeoutMs ?? 15 * 60_000,
+    now,
+  })
+  const documents = new Documents(db, now)
+  const checklists = new Checklists(db, store, documents, now)
+  const defects = new Defects(db, store, now)
+  const credentials = new CredentialCache()
+  const demo = () =>
+    buildDemo(
+      { db, store, checklists, documents, defects },
+      { today, seed, ordersPerDay: opts.ordersPerDay ?? 30, days: opts.demoDays ?? 7 },
+    )
+  if (isEmpty(db)) await demo()
+
+  const app = Fastify({
+    logger: false,
+    bodyLimit: opts.bodyLimit ?? 32 * 1024 * 1024,
+    forceCloseConnections: true,
+    routerOptions: { querystringParser: parseQuery },
+  })
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJson(body as string))
+    } catch (e) {
+      done(e as Error, undefined)
+    }
+  })
+
+  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+    if (err instanceof ApiError)
+      return reply.code(err.status).send({ ErrorId: err.errorId, ErrorMessage: err.message })
+    const code = (err as FastifyError).code
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+      return reply
+        .code(413)
+        .send({ ErrorId: 'TOO_LARGE', ErrorMessage: 'The body is larger than the server accepts' })
+    if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
+      return reply
+        .code(415)
+        .send({ ErrorId: 'BAD_MEDIA_TYPE', ErrorMessage: 'Bodies are JSON (Content-Type: application/json)' })
+    const status = (err as FastifyError).statusCode
+    if (status && status >= 400 && status < 500)
+      return reply.code(status).send({ ErrorId: 'BAD_REQUEST', ErrorMessage: err.message })
+    // the query holds credentials, so only the method and path are written out
+    console.error(`${req.method} ${req.raw.url?.split('?')[0]}: ${err.stack ?? err.message}`)
+    const sqlite = err.name === 'SqliteError'
+    return reply
+      .code(500)
+      .send({
+        ErrorId: sqlite ? '5' : 'INTERNAL',
+        ErrorMessage: sqlite ? 'Fehler beim Öffnen der Tabelle' : err.message,
+      })
+  })
+  app.setNotFoundHandler((req, reply) =>
+    reply
+      .code(404)
+      .send({
+        ErrorId: 'NO_ROUTE',
+        ErrorMessage: `${req.method} ${req.raw.url?.split('?')[0]} gibt es nicht`,
+      }),
+  )
+
+  await app.register(cors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: ['Content-Type', 'If-Modified-Since'],
+    exposedHeaders: ['Content-Disposition'],
+    maxAge: 600,
+  })
+
+  const hooks = opts.testHooks ? new TestHooks() : undefined
+  const reset = async () => {
+    hooks?.clearFaults()
+    hooks?.clearRequests()
+    credentials.clear()
+    version = initialVersion
+    clearDatabase(db)
+    await demo()
+  }
+  const setVersion = (v: string) => {
+    if (!VERSION.test(v)) throw new Error(`version must look like 2.2.0.3, not "${v}"`)
+    version = v
+  }
+  if (hooks) registerTestHooks(app, { hooks, setVersion, reset })
+
+  registerProtocol(app, { store, documents, checklists, defects, credentials, version: () => version, now })
+
+  const staticDir = opts.staticDir ?? join(ROOT, 'dist')
+  if (existsSync(join(staticDir, 'index.html')))
+    await app.register(fastifyStatic, { root: resolve(staticDir) })
+
+  await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' })
+  const address = app.server.address()
+  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0)
+  const host = opts.host ?? '127.0.0.1'
+  const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host
+
+  return {
+    url: `http://${urlHost}:${port}`,
+    port,
+    db,
+    store,
+    app,
+    version: () => version,
+    setVersion,
+    reset,
+    hooks: hooks && {
+      fault: (spec) => hooks.addFault(spec),
+      requests: () => hooks.requests(),
+      clearRequests: () => hooks.clearRequests(),
+    },
+    async close() {
+      await app.close()
+      db.close()
+      if (tempDir) rmSync(tempDir, { recursive: true, force: true })
+    },
+  }
+}

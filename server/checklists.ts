@@ -1,0 +1,173 @@
+// Checklists: templates with their questions, one instance per order, and the answers
+// of a sent instance with the PDF made from them.
+import type { Statement } from 'better-sqlite3'
+import type { DB } from './db.ts'
+import type { Documents, DocumentRow } from './documents.ts'
+import { ApiError, badInput, isRecord, requireRecord } from './errors.ts'
+import { checklistPdf } from './pdf.ts'
+import { columns, mergeRecord, questionSpec, toRecord, type Row, type Wire } from './records.ts'
+import type { Caller, OrderRow, Store } from './store.ts'
+import { texts } from './texts.ts'
+
+const QUESTION_COLS = ['template_id', 'pos', ...columns(questionSpec)]
+
+interface ChecklistRow {
+  id: number
+  order_id: number
+  template_id: number
+  text: string
+  document_id: number | null
+}
+
+const answerText = (v: unknown): string | null =>
+  v === undefined || v === null ? null : typeof v === 'string' ? v : JSON.stringify(v)
+
+export class Checklists {
+  private readonly st: Record<string, Statement>
+
+  constructor(
+    private readonly db: DB,
+    private readonly store: Store,
+    private readonly documents: Documents,
+    private readonly now: () => number,
+  ) {
+    const p = (sql: string) => db.prepare(sql)
+    this.st = {
+      insertTemplate: p('INSERT INTO checklist_templates (id, company_id, name) VALUES (?, ?, ?)'),
+      insertQuestion: p(
+        `INSERT INTO checklist_questions (${QUESTION_COLS.join(', ')})
+         VALUES (${QUESTION_COLS.map((c) => '@' + c).join(', ')})`,
+      ),
+      templatesOf: p('SELECT id, name FROM checklist_templates WHERE company_id = ? ORDER BY id'),
+      questions: p('SELECT * FROM checklist_questions WHERE template_id = ? ORDER BY pos'),
+      attach: p('INSERT INTO order_checklists (order_id, template_id, text) VALUES (?, ?, ?)'),
+      list: p('SELECT * FROM order_checklists WHERE order_id = ? ORDER BY id'),
+      get: p('SELECT * FROM order_checklists WHERE id = ?'),
+      answers: p('SELECT * FROM checklist_answers WHERE checklist_id = ? ORDER BY pos'),
+      deleteAnswers: p('DELETE FROM checklist_answers WHERE checklist_id = ?'),
+      insertAnswer: p(
+        `INSERT INTO checklist_answers (checklist_id, pos, antwort, arbeit, kosten, bemerkung, row)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      markSent: p('UPDATE order_checklists SET document_id = ?, sent_at = ?, sent_by = ? WHERE id = ?'),
+      document: p('SELECT * FROM documents WHERE id = ?'),
+    }
+  }
+
+  insertTemplate(id: number, companyId: string, name: string, questions: Wire[]): void {
+    this.st.insertTemplate.run(id, companyId, name)
+    questions.forEach((q, pos) => {
+      const row: Row = Object.fromEntries(QUESTION_COLS.map((c) => [c, null]))
+      mergeRecord(q, questionSpec, row, {})
+      this.st.insertQuestion.run({ ...row, template_id: id, pos })
+    })
+  }
+
+  /** Gives an order one checklist of each template of its company. */
+  attachAll(orderId: number, companyId: string): number[] {
+    return (this.st.templatesOf.all(companyId) as { id: number; name: string }[]).map((t) =>
+      Number(this.st.attach.run(orderId, t.id, t.name).lastInsertRowid),
+    )
+  }
+
+  list(orderId: number): Wire[] {
+    return (this.st.list.all(orderId) as ChecklistRow[]).map((c) =>
+      c.document_id === null
+        ? { Id: c.id, Text: c.text }
+        : { Id: c.id, Text: c.text, DocumentId: c.document_id },
+    )
+  }
+
+  private checklistOf(companyId: string, checkId: string): ChecklistRow {
+    const row = /^\d{1,15}$/.test(checkId)
+      ? (this.st.get.get(Number(checkId)) as ChecklistRow | undefined)
+      : undefined
+    if (row) {
+      try {
+        this.store.orderRow(companyId, String(row.order_id))
+        return row
+      } catch {
+        // another company's checklist is as unknown as a missing one
+      }
+    }
+    throw new ApiError(404, 'CHK_NF', `Checkliste ${checkId} existiert nicht`)
+  }
+
+  /**
+   * The checklist with its questions (and the answers of its last sending), or null
+   * for a checklist without questions, which the app then sends at once.
+   */
+  record(companyId: string, checkId: string): Wire | null {
+    const c = this.checklistOf(companyId, checkId)
+    const questions = this.st.questions.all(c.template_id) as Row[]
+    if (questions.length === 0) return null
+    const answers = new Map((this.st.answers.all(c.id) as Row[]).map((a) => [a.pos as number, a]))
+    return {
+      Id: c.id,
+      Text: c.text,
+      Zeilen: questions.map((q) => {
+        const a = answers.get(q.pos as number)
+        return { ...toRecord(q, questionSpec), Antwort: a?.antwort ?? '', Arbeit: a?.arbeit ?? '' }
+      }),
+      ...(c.document_id === null ? {} : { DocumentId: c.document_id }),
+    }
+  }
+
+  /**
+   * Stores the answers of a sent checklist, files its PDF among the order's documents
+   * (replacing the PDF of an earlier sending) and marks the checklist done.
+   */
+  async send(caller: Caller, order: OrderRow, body: unknown, companyName: string): Promise<Wire> {
+    const b = requireRecord(body, 'The checklist')
+    if (b.Id === undefined || b.Id === null || b.Id === '') throw badInput('Id of the checklist is missing')
+    const c = this.checklistOf(caller.companyId, String(b.Id))
+    if (c.order_id !== order.id)
+      throw new ApiError(404, 'CHK_NF', `Checkliste ${String(b.Id)} gehört nicht zu Auftrag ${order.id}`)
+    if (!Array.isArray(b.Zeilen)) throw badInput('Zeilen must be a list')
+    const rows = b.Zeilen.map((r, i) => requireRecord(r, `Zeilen[${i}]`))
+    if (b.Auftrag !== undefined && b.Auftrag !== null && !isRecord(b.Auftrag))
+      throw badInput('Auftrag must be the order record')
+    // the header shows the order as the app holds it; the stored record fills what it lacks
+    const auftrag = { ...this.store.orderRecord(order), ...(isRecord(b.Auftrag) ? b.Auftrag : {}) }
+    const language = auftrag.LoginSprache ?? caller.language
+    const at = this.now()
+    const title = typeof b.Text === 'string' && b.Text ? b.Text : c.text
+    const pdf = await checklistPdf({
+      title,
+      rows,
+      order: auftrag,
+      company: companyName,
+      language,
+      sentBy: caller.userName,
+      sentAt: at,
+    })
+    const docText = `${texts(language).checklist} ${title}`
+    const docId = this.db.transaction(() => {
+      const fresh = this.st.get.get(c.id) as ChecklistRow
+      const previous =
+        fresh.document_id === null
+          ? undefined
+          : (this.st.document.get(fresh.document_id) as DocumentRow | undefined)
+      let id: number
+      if (previous && previous.order_id === order.id) {
+        this.documents.replace(previous, docText, 'PDF', pdf)
+        id = previous.id
+      } else id = this.documents.insert(order.id, docText, 'PDF', pdf)
+      this.st.deleteAnswers.run(c.id)
+      rows.forEach((r, pos) =>
+        this.st.insertAnswer.run(
+          c.id,
+          pos,
+          answerText(r.Antwort),
+          answerText(r.Arbeit),
+          answerText(r.Kosten),
+          answerText(r.Bemerkung),
+          JSON.stringify(r),
+        ),
+      )
+      this.st.markSent.run(id, at, caller.userId, c.id)
+      return id
+    })()
+    return { Id: docId }
+  }
+}

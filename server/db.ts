@@ -1,0 +1,129 @@
+// The SQLite database: schema and opening. Record fields map to columns through the
+// specs in records.ts; `extra` holds the fields that a client posted beyond them.
+import Database from 'better-sqlite3'
+import {
+  columns,
+  customerSpec,
+  lineSpec,
+  orderSpec,
+  questionSpec,
+  vehicleSpec,
+  defectSpec,
+} from './records.ts'
+
+export type DB = Database.Database
+
+const cols = (spec: Parameters<typeof columns>[0]) =>
+  columns(spec)
+    .map((c) => `${c},`)
+    .join(' ')
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS companies (id TEXT PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS branches (
+  id TEXT PRIMARY KEY, company_id TEXT NOT NULL REFERENCES companies(id), name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS users (
+  company_id TEXT NOT NULL REFERENCES companies(id), id TEXT NOT NULL, name TEXT NOT NULL,
+  password_hash TEXT NOT NULL, language TEXT NOT NULL, branch_id TEXT NOT NULL REFERENCES branches(id),
+  auftrag_ausloesen INTEGER NOT NULL, auftrag_drucken INTEGER NOT NULL, sort INTEGER NOT NULL,
+  PRIMARY KEY (company_id, id));
+CREATE TABLE IF NOT EXISTS customers (
+  company_id TEXT NOT NULL, id TEXT NOT NULL, ${cols(customerSpec)}
+  email TEXT, name_search TEXT NOT NULL DEFAULT '', extra TEXT,
+  PRIMARY KEY (company_id, id));
+CREATE TABLE IF NOT EXISTS vehicles (
+  company_id TEXT NOT NULL, id TEXT NOT NULL, customer_id TEXT, chassis_nr TEXT NOT NULL, ${cols(vehicleSpec)}
+  plate_search TEXT NOT NULL DEFAULT '', extra TEXT,
+  PRIMARY KEY (company_id, id));
+CREATE INDEX IF NOT EXISTS vehicles_plate ON vehicles (company_id, plate_search);
+CREATE INDEX IF NOT EXISTS vehicles_customer ON vehicles (company_id, customer_id);
+CREATE TABLE IF NOT EXISTS orders (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, company_id TEXT NOT NULL REFERENCES companies(id),
+  typ TEXT NOT NULL, nr INTEGER NOT NULL, auftragsnummer TEXT NOT NULL DEFAULT '0',
+  customer_id TEXT, vehicle_id TEXT, planer_id INTEGER, ${cols(orderSpec)}
+  extra TEXT, updated_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS orders_day ON orders (company_id, typ, bringzeit);
+CREATE INDEX IF NOT EXISTS orders_advisor_day ON orders (company_id, typ, annehmer_id, bringzeit);
+CREATE INDEX IF NOT EXISTS orders_vehicle ON orders (company_id, vehicle_id);
+CREATE UNIQUE INDEX IF NOT EXISTS orders_nr ON orders (company_id, typ, nr);
+CREATE TABLE IF NOT EXISTS lines (
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE, pos INTEGER NOT NULL,
+  ${cols(lineSpec)} extra TEXT, PRIMARY KEY (order_id, pos));
+CREATE TABLE IF NOT EXISTS checklist_templates (
+  id INTEGER PRIMARY KEY, company_id TEXT NOT NULL, name TEXT NOT NULL);
+CREATE TABLE IF NOT EXISTS checklist_questions (
+  template_id INTEGER NOT NULL REFERENCES checklist_templates(id), pos INTEGER NOT NULL,
+  ${cols(questionSpec)} PRIMARY KEY (template_id, pos));
+CREATE TABLE IF NOT EXISTS order_checklists (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  template_id INTEGER NOT NULL REFERENCES checklist_templates(id), text TEXT NOT NULL,
+  document_id INTEGER, sent_at INTEGER, sent_by TEXT);
+CREATE INDEX IF NOT EXISTS order_checklists_order ON order_checklists (order_id);
+CREATE TABLE IF NOT EXISTS checklist_answers (
+  checklist_id INTEGER NOT NULL REFERENCES order_checklists(id) ON DELETE CASCADE, pos INTEGER NOT NULL,
+  antwort TEXT, arbeit TEXT, kosten TEXT, bemerkung TEXT, row TEXT NOT NULL,
+  PRIMARY KEY (checklist_id, pos));
+CREATE TABLE IF NOT EXISTS blobs (hash TEXT PRIMARY KEY, data BLOB NOT NULL, size INTEGER NOT NULL);
+CREATE TABLE IF NOT EXISTS documents (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  text TEXT NOT NULL, extension TEXT NOT NULL, blob_hash TEXT NOT NULL REFERENCES blobs(hash),
+  created_at INTEGER NOT NULL, updated_at INTEGER NOT NULL);
+CREATE INDEX IF NOT EXISTS documents_order ON documents (order_id);
+CREATE INDEX IF NOT EXISTS documents_blob ON documents (blob_hash);
+CREATE TABLE IF NOT EXISTS thumbnails (
+  hash TEXT NOT NULL, width INTEGER NOT NULL, content_type TEXT NOT NULL, data BLOB NOT NULL,
+  PRIMARY KEY (hash, width));
+CREATE TABLE IF NOT EXISTS defects (
+  id INTEGER PRIMARY KEY AUTOINCREMENT, company_id TEXT NOT NULL, vehicle_id TEXT NOT NULL, ${cols(defectSpec)}
+  created_at INTEGER NOT NULL, extra TEXT);
+CREATE INDEX IF NOT EXISTS defects_vehicle ON defects (company_id, vehicle_id);
+CREATE TABLE IF NOT EXISTS order_defects (
+  order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  defect_id INTEGER NOT NULL REFERENCES defects(id) ON DELETE CASCADE, PRIMARY KEY (order_id, defect_id));
+CREATE TABLE IF NOT EXISTS locks (
+  order_id INTEGER PRIMARY KEY, device_id TEXT NOT NULL, user_id TEXT NOT NULL, expires_at INTEGER NOT NULL);
+`
+
+// Children first, so that clearing respects the references.
+const TABLES = [
+  'locks',
+  'order_defects',
+  'defects',
+  'thumbnails',
+  'documents',
+  'blobs',
+  'checklist_answers',
+  'order_checklists',
+  'checklist_questions',
+  'checklist_templates',
+  'lines',
+  'orders',
+  'vehicles',
+  'customers',
+  'users',
+  'branches',
+  'companies',
+  'meta',
+]
+
+export function openDatabase(file: string): DB {
+  const db = new Database(file)
+  if (file !== ':memory:') db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = NORMAL')
+  db.pragma('foreign_keys = ON')
+  db.exec(SCHEMA)
+  return db
+}
+
+/** Empties every table (and the id counters) so that demo data can be built afresh. */
+export function clearDatabase(db: DB): void {
+  db.transaction(() => {
+    for (const t of TABLES) db.prepare(`DELETE FROM ${t}`).run()
+    db.prepare(`DELETE FROM sqlite_sequence`).run()
+  })()
+}
+
+export function isEmpty(db: DB): boolean {
+  return !db.prepare('SELECT 1 FROM companies LIMIT 1').get()
+}

@@ -1,0 +1,239 @@
+// Documents of an order and their content. Content is stored once per SHA-256 (so the
+// demo photos and repeated uploads cost nothing twice); thumbnails are kept per content
+// and width, so they live exactly as long as the picture stays unchanged.
+import { createHash } from 'node:crypto'
+import sharp from 'sharp'
+import type { Statement } from 'better-sqlite3'
+import type { DB } from './db.ts'
+import { ApiError, badInput, requireRecord } from './errors.ts'
+import type { Wire } from './records.ts'
+
+export const PICTURE_EXTENSIONS = new Set(['jpg', 'jpeg', 'jpe', 'png', 'gif'])
+
+const CONTENT_TYPES: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  jpe: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  pdf: 'application/pdf',
+  xls: 'application/vnd.ms-excel',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  doc: 'application/msword',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  txt: 'text/plain; charset=utf-8',
+  csv: 'text/csv; charset=utf-8',
+}
+
+export const isPicture = (extension: string) => PICTURE_EXTENSIONS.has(extension.toLowerCase())
+
+export function contentType(extension: string): string {
+  return CONTENT_TYPES[extension.toLowerCase()] ?? 'application/octet-stream'
+}
+
+export interface DocumentRow {
+  id: number
+  order_id: number
+  text: string
+  extension: string
+  blob_hash: string
+  created_at: number
+  updated_at: number
+}
+
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/
+const MAX_TEXT = 200
+
+/** Decodes the Base64 content of a document body; 400 for anything else. */
+export function decodeData(value: unknown): Buffer {
+  if (typeof value !== 'string') throw badInput('Data must be Base64 text')
+  const compact = value.replace(/^data:[^,]*;base64,/, '').replace(/\s+/g, '')
+  if (compact === '' || compact.length % 4 === 1 || !BASE64.test(compact))
+    throw badInput('Data is not valid Base64')
+  const data = Buffer.from(compact, 'base64')
+  if (data.length === 0) throw badInput('Data is empty')
+  return data
+}
+
+function readText(value: unknown, field: string): string {
+  if (typeof value === 'number') return String(value)
+  if (typeof value !== 'string') throw badInput(`${field} must be text`)
+  if (value.length > MAX_TEXT) throw badInput(`${field} is longer than ${MAX_TEXT} characters`)
+  return value
+}
+
+function readExtension(value: unknown): string {
+  if (typeof value !== 'string' || !/^[A-Za-z0-9]{1,10}$/.test(value))
+    throw badInput('Extension must be 1 to 10 letters or digits, without a dot')
+  return value
+}
+
+export class Documents {
+  private readonly st: Record<string, Statement>
+  private readonly pending = new Map<string, Promise<{ data: Buffer; contentType: string }>>()
+
+  constructor(
+    private readonly db: DB,
+    private readonly now: () => number,
+  ) {
+    const p = (sql: string) => db.prepare(sql)
+    this.st = {
+      list: p('SELECT * FROM documents WHERE order_id = ? ORDER BY id'),
+      get: p('SELECT * FROM documents WHERE id = ?'),
+      insertBlob: p('INSERT OR IGNORE INTO blobs (hash, data, size) VALUES (?, ?, ?)'),
+      blob: p('SELECT data FROM blobs WHERE hash = ?'),
+      insert: p(
+        `INSERT INTO documents (order_id, text, extension, blob_hash, created_at, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      replace: p('UPDATE documents SET text = ?, extension = ?, blob_hash = ?, updated_at = ? WHERE id = ?'),
+      rename: p('UPDATE documents SET text = ?, extension = ?, updated_at = ? WHERE id = ?'),
+      delete: p('DELETE FROM documents WHERE id = ?'),
+      unlinkChecklists: p('UPDATE order_checklists SET document_id = NULL WHERE document_id = ?'),
+      dropBlob: p(
+        'DELETE FROM blobs WHERE hash = ? AND NOT EXISTS (SELECT 1 FROM documents WHERE blob_hash = ?)',
+      ),
+      dropThumbs: p(
+        'DELETE FROM thumbnails WHERE hash = ? AND NOT EXISTS (SELECT 1 FROM documents WHERE blob_hash = ?)',
+      ),
+      thumb: p('SELECT data, content_type FROM thumbnails WHERE hash = ? AND width = ?'),
+      // only while the content still exists, so a deleted picture leaves no thumbnail behind
+      insertThumb: p(
+        `INSERT OR REPLACE INTO thumbnails (hash, width, content_type, data)
+         SELECT @hash, @width, @type, @data WHERE EXISTS (SELECT 1 FROM blobs WHERE hash = @hash)`,
+      ),
+    }
+  }
+
+  list(orderId: number, plannerId: number): Wire[] {
+    return (this.st.list.all(orderId) as DocumentRow[]).map((d) => ({
+      Id: d.id,
+      Text: d.text,
+      Extension: d.extension,
+      PlanerId: plannerId,
+      Data: null,
+    }))
+  }
+
+  /** The document of this order; 404 'DOC_NF' otherwise. */
+  get(orderId: number, docId: string): DocumentRow {
+    const row = /^\d{1,15}$/.test(docId)
+      ? (this.st.get.get(Number(docId)) as DocumentRow | undefined)
+      : undefined
+    if (!row || row.order_id !== orderId)
+      throw new ApiError(404, 'DOC_NF', `Dokument ${docId} gehört nicht zu Auftrag ${orderId}`)
+    return row
+  }
+
+  content(row: DocumentRow): Buffer {
+    return (this.st.blob.get(row.blob_hash) as { data: Buffer }).data
+  }
+
+  private putBlob(data: Buffer): string {
+    const hash = createHash('sha256').update(data).digest('hex')
+    this.st.insertBlob.run(hash, data, data.length)
+    return hash
+  }
+
+  private dropIfUnused(hash: string): void {
+    this.st.dropThumbs.run(hash, hash)
+    this.st.dropBlob.run(hash, hash)
+  }
+
+  /** Files new content among an order's documents; returns its id. */
+  insert(orderId: number, text: string, extension: string, data: Buffer | Uint8Array): number {
+    const at = this.now()
+    const hash = this.putBlob(Buffer.from(data))
+    return Number(this.st.insert.run(orderId, text, extension, hash, at, at).lastInsertRowid)
+  }
+
+  /** Replaces the content (and title and type) of a document. */
+  replace(row: DocumentRow, text: string, extension: string, data: Buffer | Uint8Array): void {
+    const hash = this.putBlob(Buffer.from(data))
+    this.st.replace.run(text, extension, hash, this.now(), row.id)
+    if (hash !== row.blob_hash) this.dropIfUnused(row.blob_hash)
+  }
+
+  delete(row: DocumentRow): void {
+    this.st.unlinkChecklists.run(row.id)
+    this.st.delete.run(row.id)
+    this.dropIfUnused(row.blob_hash)
+  }
+
+  /**
+   * The one write address with its five uses, told apart by the body: new content for
+   * id 0 (a new photo), new content for an existing id (edited picture, file written
+   * back), `Text` without `Data` (rename), an empty record (delete).
+   */
+  async write(orderId: number, plannerId: number, docId: string, body: unknown): Promise<Wire> {
+    const b = requireRecord(body, 'The document body')
+    const hasData = b.Data !== undefined && b.Data !== null
+    if (docId === '0') {
+      if (!hasData) throw badInput('A new document needs Data')
+      const extension = readExtension(b.Extension)
+      const data = decodeData(b.Data)
+      if (isPicture(extension)) await checkPicture(data)
+      const text = b.Text === undefined || b.Text === null ? '' : readText(b.Text, 'Text')
+      const id = this.db.transaction(() => this.insert(orderId, text, extension, data))()
+      return { Id: id, PlanerId: plannerId, Text: text, Extension: extension }
+    }
+    const row = this.get(orderId, docId)
+    if (Object.keys(b).length === 0) {
+      this.db.transaction(() => this.delete(row))()
+      return {}
+    }
+    if (hasData) {
+      const extension = b.Extension === undefined ? row.extension : readExtension(b.Extension)
+      const data = decodeData(b.Data)
+      if (isPicture(extension)) await checkPicture(data)
+      const text = b.Text === undefined || b.Text === null ? row.text : readText(b.Text, 'Text')
+      this.db.transaction(() => this.replace(this.get(orderId, docId), text, extension, data))()
+      return { Id: row.id }
+    }
+    if (b.Text !== undefined) {
+      const text = readText(b.Text, 'Text').trim()
+      if (text === '') throw badInput('Text of a document cannot be empty')
+      const extension =
+        b.Extension === undefined || b.Extension === null ? row.extension : readExtension(b.Extension)
+      this.st.rename.run(text, extension, this.now(), row.id)
+      return { Id: row.id }
+    }
+    throw badInput('The document body is neither new content, a new title nor an empty record (delete)')
+  }
+
+  /** The picture at `width` pixels; made once per content and width, then served from the table. */
+  async thumbnail(row: DocumentRow, width: number): Promise<{ data: Buffer; contentType: string }> {
+    if (!isPicture(row.extension))
+      throw new ApiError(415, 'NO_PICTURE', `Dokument ${row.id} (${row.extension}) ist kein Bild`)
+    const hit = this.st.thumb.get(row.blob_hash, width) as { data: Buffer; content_type: string } | undefined
+    if (hit) return { data: hit.data, contentType: hit.content_type }
+    const key = `${row.blob_hash}|${width}`
+    let job = this.pending.get(key)
+    if (!job) {
+      job = this.makeThumbnail(row, width).finally(() => this.pending.delete(key))
+      this.pending.set(key, job)
+    }
+    return job
+  }
+
+  private async makeThumbnail(row: DocumentRow, width: number) {
+    const source = this.content(row)
+    const meta = await sharp(source).metadata()
+    const keepAlpha = meta.format === 'png' || meta.format === 'gif' || meta.hasAlpha
+    const pipeline = sharp(source).rotate().resize({ width })
+    const data = keepAlpha ? await pipeline.png().toBuffer() : await pipeline.jpeg({ quality: 80 }).toBuffer()
+    const type = keepAlpha ? 'image/png' : 'image/jpeg'
+    // the document may have changed meanwhile; the thumbnail belongs to the content it was made from
+    this.st.insertThumb.run({ hash: row.blob_hash, width, type, data })
+    return { data, contentType: type }
+  }
+}
+
+async function checkPicture(data: Buffer): Promise<void> {
+  try {
+    const meta = await sharp(data).metadata()
+    if (!meta.width || !meta.height) throw new Error('no size')
+  } catch {
+    throw new ApiError(400, 'BAD_PICTURE', 'Data is not a picture that can be read (JPEG, PNG or GIF)')
+  }
+}

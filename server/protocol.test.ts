@@ -1,0 +1,196 @@
+// Sign-in, credentials, query decoding, CORS, static files and bad input, over HTTP.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { parseQuery, startServer, type RunningServer } from './app.ts'
+import { DEMO_USERS } from './demo.ts'
+import { Client, demoUser, request } from './testSupport.ts'
+
+let server: RunningServer
+let client: Client
+let staticDir: string
+
+beforeAll(async () => {
+  staticDir = mkdtempSync(join(tmpdir(), 'annahme-static-'))
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Annahme</title>')
+  server = await startServer({ staticDir, bodyLimit: 1024 * 1024 })
+  client = new Client(server.url, demoUser('10', 'AB'))
+})
+afterAll(async () => {
+  await server.close()
+  rmSync(staticDir, { recursive: true, force: true })
+})
+
+const svc = (path: string) => `${server.url}/MobileApp.svc/${path}`
+
+describe('version and companies', () => {
+  it('answers Ping with the four version parts and without credentials', async () => {
+    const r = await request(svc('Ping?geraeteId=d1'))
+    expect(r.status).toBe(200)
+    expect(r.body).toEqual({ Major: 2, Minor: 2, Revision: 0, Build: 3 })
+  })
+
+  it('lists companies "10" before "1", each with its users and their two rights', async () => {
+    const r = await request<{ Id: string; Benutzer: { Id: string; AuftragAusloesen: boolean }[] }[]>(
+      svc('Logins?geraeteId=d1'),
+    )
+    expect(r.body.map((c) => c.Id)).toEqual(['10', '1'])
+    expect(r.body[1].Benutzer.map((u) => u.Id)).toEqual(['1', '10', '21'])
+    expect(r.body[0].Benutzer.find((u) => u.Id === 'TK')).toMatchObject({ AuftragAusloesen: false })
+  })
+})
+
+describe('sign-in', () => {
+  it.each(DEMO_USERS.map((u) => [u.companyId, u.userId, u]))(
+    'signs in %s/%s with the branch and language',
+    async (_c, _u, user) => {
+      const r = await client.as(user).post('Login', {})
+      expect(r.status).toBe(200)
+      expect(r.body).toMatchObject({ FilialeId: user.branchId, Sprache: user.language })
+    },
+  )
+
+  it('decodes a password encoded once: "a b&c" arrives as typed', async () => {
+    const r = await request(svc('Login?geraeteId=d1&mandantId=10&userId=TK&password=a%20b%26c'), 'POST', {})
+    expect(r.status).toBe(200)
+  })
+
+  it.each([
+    ['a wrong password', 'mandantId=10&userId=AB&password=Anna'],
+    ['an empty password', 'mandantId=10&userId=AB&password='],
+    ['a password encoded twice', 'mandantId=10&userId=TK&password=a%2520b%2526c'],
+    ['a raw "+" for a blank', 'mandantId=10&userId=TK&password=a+b%26c'],
+    ['a user of the other company', 'mandantId=1&userId=AB&password=anna'],
+    ['user "1" when only "10" exists there', 'mandantId=10&userId=1&password=peter'],
+    ['no credentials at all', ''],
+  ])('answers PWD with 401 for %s', async (_, query) => {
+    const r = await request(svc(`Login?geraeteId=d1&${query}`), 'POST', {})
+    expect(r.status).toBe(401)
+    expect(r.body).toMatchObject({ ErrorId: 'PWD' })
+  })
+
+  it.each([
+    ['POST', 'Auftrag/Search', { Typ: 'P', AnnehmerId: '' }],
+    ['GET', 'Auftrag/1', undefined],
+    ['POST', 'Auftrag/1', {}],
+    ['POST', 'Auftrag', {}],
+    ['GET', 'AuftragAusloesen/1', undefined],
+    ['GET', 'Checkliste/Auftrag/1', undefined],
+    ['GET', 'Checkliste/1', undefined],
+    ['POST', 'Auftrag/1/Checkliste', {}],
+    ['GET', 'Auftrag/1/Document/$List', undefined],
+    ['POST', 'Auftrag/1/Document/0', {}],
+    ['GET', 'Auftrag/1/Document/1', undefined],
+    ['GET', 'Auftrag/1/Document/1/Width/150', undefined],
+    ['GET', 'Auftrag/1/Mangel', undefined],
+    ['POST', 'Auftrag/1/Mangel', {}],
+    ['POST', 'Fahrzeug/Search', {}],
+  ])('checks the credentials of %s %s', async (method, path, body) => {
+    const r = await request(
+      svc(`${path}?geraeteId=d1&mandantId=10&userId=AB&password=falsch&filialeId=101`),
+      method,
+      body,
+    )
+    expect(r.status).toBe(401)
+    expect(r.body).toMatchObject({ ErrorId: 'PWD' })
+  })
+
+  it('needs the device id on calls with credentials', async () => {
+    const r = await request(svc('Auftrag/Search?mandantId=10&userId=AB&password=anna'), 'POST', { Typ: 'P' })
+    expect(r.status).toBe(400)
+    expect(r.body).toMatchObject({ ErrorId: 'BAD_INPUT', ErrorMessage: expect.stringContaining('geraeteId') })
+  })
+})
+
+describe('query decoding', () => {
+  it.each([
+    ['password=a%20b%26c', { password: 'a b&c' }],
+    ['a=1+2', { a: '1+2' }],
+    ['x=%zz&y=100%', { x: '%zz', y: '100%' }],
+    ['time=1&time=2', { time: '1' }],
+    ['flag&v=%C3%A4', { flag: '', v: 'ä' }],
+    ['__proto__=x&k=v', { k: 'v' }],
+  ])('%s', (raw, expected) => {
+    expect(parseQuery(raw)).toEqual(expected)
+  })
+})
+
+describe('cross-origin calls and the app', () => {
+  it('answers a preflight from another origin with the headers the app sends', async () => {
+    const r = await fetch(svc('Auftrag/Search'), {
+      method: 'OPTIONS',
+      headers: {
+        Origin: 'http://localhost:5173',
+        'Access-Control-Request-Method': 'POST',
+        'Access-Control-Request-Headers': 'content-type,if-modified-since',
+      },
+    })
+    expect(r.status).toBe(204)
+    expect(r.headers.get('access-control-allow-origin')).toBe('*')
+    expect(r.headers.get('access-control-allow-headers')).toMatch(/Content-Type/)
+    expect(r.headers.get('access-control-allow-headers')).toMatch(/If-Modified-Since/)
+    const get = await fetch(svc('Ping?geraeteId=d1'), { headers: { Origin: 'http://localhost:5173' } })
+    expect(get.headers.get('access-control-allow-origin')).toBe('*')
+  })
+
+  it('serves the built app on the same port', async () => {
+    const r = await request(`${server.url}/`)
+    expect(r.status).toBe(200)
+    expect(r.headers.get('content-type')).toMatch(/text\/html/)
+    expect(String(r.body)).toContain('<title>Annahme</title>')
+  })
+
+  it('has no test hooks without the option', async () => {
+    for (const [method, path] of [
+      ['POST', '/__test/fault'],
+      ['GET', '/__test/requests'],
+      ['DELETE', '/__test/requests'],
+      ['POST', '/__test/version'],
+      ['POST', '/__test/reset'],
+    ]) {
+      const r = await request(
+        server.url + path,
+        method,
+        method === 'POST' ? { path: '/x', status: 500 } : undefined,
+      )
+      expect(r.status, `${method} ${path}`).toBe(404)
+    }
+    expect(server.hooks).toBeUndefined()
+  })
+})
+
+describe('bad input', () => {
+  it.each([
+    ['malformed JSON', 'Auftrag/Search', '{"Typ": "P",', 400, 'BAD_JSON'],
+    ['a body that is a list', 'Auftrag/Search', '[1,2]', 400, 'BAD_INPUT'],
+    ['a wrong field type', 'Auftrag/Search', '{"Typ":"P","Datum":"gestern"}', 400, 'BAD_INPUT'],
+    ['an unknown search type', 'Auftrag/Search', '{"Typ":"X"}', 400, 'BAD_INPUT'],
+    ['a "__proto__" key', 'Auftrag/Search', '{"Typ":"P","__proto__":{"x":1}}', 400, 'BAD_JSON'],
+    ['an unknown order', 'Auftrag/999999', '{}', 404, '-3'],
+    ['an order id that is no number', 'Auftrag/abc', '{}', 404, '-3'],
+    ['a traversal in a path segment', 'Auftrag/1/Document/..%2F..%2Fetc', '{}', 400, 'BAD_PATH'],
+    ['a traversal in the order id', 'Auftrag/..%5C1/Mangel', '{}', 400, 'BAD_PATH'],
+    ['an unknown operation', 'Auftrag/1/Unbekannt', '{}', 404, 'NO_ROUTE'],
+  ])('answers %s with a clear error', async (_, path, body, status, errorId) => {
+    const r = await request(`${svc(path)}?${client.query()}`, 'POST', body)
+    expect(r.status).toBe(status)
+    expect(r.body).toMatchObject({ ErrorId: errorId, ErrorMessage: expect.any(String) })
+  })
+
+  it('refuses a body over the limit and keeps running', async () => {
+    const big = JSON.stringify({ Text: 'x', Data: 'A'.repeat(2 * 1024 * 1024), Extension: 'JPEG' })
+    const r = await request(`${svc('Auftrag/1/Document/0')}?${client.query()}`, 'POST', big)
+    expect(r.status).toBe(413)
+    expect(r.body).toMatchObject({ ErrorId: 'TOO_LARGE' })
+    expect((await request(svc('Ping?geraeteId=d1'))).status).toBe(200)
+  })
+
+  it('refuses a body that is not JSON', async () => {
+    const r = await request(`${svc('Auftrag/Search')}?${client.query()}`, 'POST', '<xml/>', {
+      'Content-Type': 'application/xml',
+    })
+    expect(r.status).toBe(415)
+    expect(r.body).toMatchObject({ ErrorId: 'BAD_MEDIA_TYPE' })
+  })
+})

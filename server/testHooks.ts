@@ -1,0 +1,207 @@
+// Routes under /__test/ for tests (only with the test-hooks option, only from
+// loopback): injected faults, the log of received requests, the version, a reset.
+import { createHash } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ApiError, isRecord, requireRecord } from './errors.ts'
+
+export interface FaultSpec {
+  method?: string
+  /** exact request path, or a prefix when it ends with "*" */
+  path: string
+  count?: number
+  status?: number
+  errorId?: string | number | null
+  body?: unknown
+  delayMs?: number
+  drop?: boolean
+}
+
+export interface LoggedRequest {
+  method: string
+  path: string
+  /** the query exactly as received, without "?" */
+  rawQuery: string
+  /** the query decoded once */
+  query: Record<string, string>
+  body: unknown
+  time: number
+}
+
+interface Fault extends FaultSpec {
+  left: number
+}
+
+const LOG_LIMIT = 2000
+const LONG_TEXT = 100_000
+
+/** Base64 payloads of photos would make the log huge; long texts are kept as their length and hash. */
+function summarise(value: unknown): unknown {
+  if (typeof value === 'string')
+    return value.length > LONG_TEXT
+      ? `<<${value.length} chars, sha256 ${createHash('sha256').update(value).digest('hex')}>>`
+      : value
+  if (Array.isArray(value)) return value.map(summarise)
+  if (isRecord(value)) return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, summarise(v)]))
+  return value
+}
+
+export function isLoopback(address: string | undefined): boolean {
+  if (!address) return false
+  return address === '::1' || /^(::ffff:)?127\./.test(address)
+}
+
+export class TestHooks {
+  private faults: Fault[] = []
+  private log: LoggedRequest[] = []
+
+  addFault(spec: FaultSpec): void {
+    this.faults.push({ ...spec, left: spec.count ?? 1 })
+  }
+
+  clearFaults(): void {
+    this.faults = []
+  }
+
+  requests(): LoggedRequest[] {
+    return this.log
+  }
+
+  clearRequests(): void {
+    this.log = []
+  }
+
+  /** Logs a protocol request once its body is parsed. */
+  record(req: FastifyRequest): void {
+    const [path, ...rest] = req.raw.url!.split('?')
+    if (!path.startsWith('/MobileApp.svc/') || req.method === 'OPTIONS') return
+    if (this.log.length >= LOG_LIMIT) this.log.shift()
+    this.log.push({
+      method: req.method,
+      path,
+      rawQuery: rest.join('?'),
+      query: { ...(req.query as Record<string, string>) },
+      body: summarise(req.body),
+      time: Date.now(),
+    })
+  }
+
+  private take(req: FastifyRequest): Fault | undefined {
+    const path = req.raw.url!.split('?')[0]
+    let decoded = path
+    try {
+      decoded = decodeURI(path)
+    } catch {
+      // a path that does not decode is matched as it came
+    }
+    const fault = this.faults.find((f) => {
+      if (f.method && f.method.toUpperCase() !== req.method) return false
+      const matches = (p: string) => (f.path.endsWith('*') ? p.startsWith(f.path.slice(0, -1)) : p === f.path)
+      return matches(path) || matches(decoded)
+    })
+    if (!fault) return undefined
+    if (--fault.left <= 0) this.faults = this.faults.filter((f) => f !== fault)
+    return fault
+  }
+
+  /** Applies the first matching fault; true when the request was answered (or dropped) by it. */
+  async apply(req: FastifyRequest, reply: FastifyReply): Promise<boolean> {
+    if (req.raw.url!.startsWith('/__test/')) return false
+    const fault = this.take(req)
+    if (!fault) return false
+    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs))
+    if (fault.drop) {
+      reply.hijack()
+      req.raw.socket.destroy()
+      return true
+    }
+    if (fault.status !== undefined || fault.body !== undefined) {
+      const status = fault.status ?? 200
+      if (fault.body !== undefined) {
+        if (typeof fault.body === 'string') reply.type('text/plain; charset=utf-8')
+        await reply.code(status).send(fault.body)
+      } else await reply.code(status).send({ ErrorId: fault.errorId })
+      return true
+    }
+    return false
+  }
+}
+
+function readFault(body: unknown): FaultSpec {
+  const b = requireRecord(body, 'The fault')
+  const bad = (m: string) => new ApiError(400, 'BAD_INPUT', m)
+  if (typeof b.path !== 'string' || !b.path.startsWith('/'))
+    throw bad('path must be a request path such as "/MobileApp.svc/Login"')
+  if (b.method !== undefined && typeof b.method !== 'string') throw bad('method must be text')
+  const int = (v: unknown, name: string, min: number, max: number) => {
+    if (v === undefined) return undefined
+    if (typeof v !== 'number' || !Number.isInteger(v) || v < min || v > max)
+      throw bad(`${name} must be a whole number from ${min} to ${max}`)
+    return v
+  }
+  const errorId = b.errorId
+  if (errorId !== undefined && errorId !== null && typeof errorId !== 'string' && typeof errorId !== 'number')
+    throw bad('errorId must be text, a number or null')
+  if (b.drop !== undefined && typeof b.drop !== 'boolean') throw bad('drop must be true or false')
+  const spec: FaultSpec = {
+    method: b.method as string | undefined,
+    path: b.path,
+    count: int(b.count, 'count', 1, 10_000),
+    status: int(b.status, 'status', 100, 599),
+    errorId: errorId as FaultSpec['errorId'],
+    body: b.body,
+    delayMs: int(b.delayMs, 'delayMs', 0, 600_000),
+    drop: b.drop as boolean | undefined,
+  }
+  if (
+    spec.status === undefined &&
+    spec.body === undefined &&
+    !spec.drop &&
+    !spec.delayMs &&
+    errorId !== undefined
+  )
+    spec.status = 500
+  if (spec.status === undefined && spec.body === undefined && !spec.drop && !spec.delayMs)
+    throw bad('a fault needs status, errorId, body, delayMs or drop')
+  return spec
+}
+
+export interface HookTarget {
+  hooks: TestHooks
+  setVersion(version: string): void
+  reset(): Promise<void>
+}
+
+export function registerTestHooks(app: FastifyInstance, target: HookTarget): void {
+  const { hooks } = target
+  app.addHook('preHandler', async (req, reply) => {
+    hooks.record(req)
+    if (await hooks.apply(req, reply)) return reply
+  })
+
+  app.register(async (scope) => {
+    scope.addHook('onRequest', async (req) => {
+      if (!isLoopback(req.socket.remoteAddress))
+        throw new ApiError(403, 'LOOPBACK_ONLY', 'Test hooks answer only requests from this machine')
+    })
+    scope.post('/__test/fault', async (req) => {
+      hooks.addFault(readFault(req.body))
+      return { ok: true }
+    })
+    scope.get('/__test/requests', async () => hooks.requests())
+    scope.delete('/__test/requests', async () => {
+      hooks.clearRequests()
+      return { ok: true }
+    })
+    scope.post('/__test/version', async (req) => {
+      const b = requireRecord(req.body, 'The version record')
+      if (typeof b.version !== 'string' || !/^\d+\.\d+\.\d+\.\d+$/.test(b.version))
+        throw new ApiError(400, 'BAD_INPUT', 'version must look like "2.2.0.3"')
+      target.setVersion(b.version)
+      return { version: b.version }
+    })
+    scope.post('/__test/reset', async () => {
+      await target.reset()
+      return { ok: true }
+    })
+  })
+}
