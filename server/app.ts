@@ -49,6 +49,8 @@ export interface ServerOptions {
   lockTimeoutMs?: number
   /** largest request body in bytes; a 12-megapixel JPEG in Base64 fits. @default 32 MiB */
   bodyLimit?: number
+  /** the clock of locks and time stamps. @default Date.now */
+  now?: () => number
 }
 
 export interface RunningServer {
@@ -111,7 +113,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   let version = initialVersion
   const today = opts.today ?? new Date()
   const seed = opts.seed ?? 1
-  const now = () => Date.now()
+  const now = opts.now ?? (() => Date.now())
 
   let tempDir: string | undefined
   let dbFile = opts.dbFile
@@ -170,20 +172,16 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     // the query holds credentials, so only the method and path are written out
     console.error(`${req.method} ${req.raw.url?.split('?')[0]}: ${err.stack ?? err.message}`)
     const sqlite = err.name === 'SqliteError'
-    return reply
-      .code(500)
-      .send({
-        ErrorId: sqlite ? '5' : 'INTERNAL',
-        ErrorMessage: sqlite ? 'Fehler beim Öffnen der Tabelle' : err.message,
-      })
+    return reply.code(500).send({
+      ErrorId: sqlite ? '5' : 'INTERNAL',
+      ErrorMessage: sqlite ? 'Fehler beim Öffnen der Tabelle' : err.message,
+    })
   })
   app.setNotFoundHandler((req, reply) =>
-    reply
-      .code(404)
-      .send({
-        ErrorId: 'NO_ROUTE',
-        ErrorMessage: `${req.method} ${req.raw.url?.split('?')[0]} gibt es nicht`,
-      }),
+    reply.code(404).send({
+      ErrorId: 'NO_ROUTE',
+      ErrorMessage: `${req.method} ${req.raw.url?.split('?')[0]} gibt es nicht`,
+    }),
   )
 
   await app.register(cors, {
