@@ -3,7 +3,9 @@ import { reactive } from 'vue'
 import { testContext, type LoggedRequest } from '../testing/context'
 import type { Reply } from '../testing/fakeServer'
 import type { Endpoints } from './endpoints'
-import type { Auftrag } from './order'
+import sharp from 'sharp'
+import { findById, sameId, type Auftrag } from './order'
+import { toASP } from './datechange'
 
 // wire dates carry the device's offset
 const savedTz = process.env.TZ
@@ -407,5 +409,55 @@ describe('direct addresses', () => {
     const res = await fetch(await t.app.api.thumbnailUrl(812, 7, 1))
     expect(res.ok).toBe(true)
     expect(t.server.requests('GET', '/Width/150')).toHaveLength(1)
+  })
+})
+
+describe('against the reference server', () => {
+  it('walks one order through the catalogue: sign-in, search, load, save, photo, rename, delete, defects', async () => {
+    const t = await testContext({ server: { ordersPerDay: 4, demoDays: 1 } })
+    const { api, state } = t.app
+    const version = await api.ping()
+    expect(version).toMatchObject({ Major: 2, Minor: 2 })
+    const companies = await api.logins()
+    const company = companies.find((c) => sameId(c.Id, 10))!
+    const user = company.Benutzer!.find((u) => sameId(u.Id, 'AB'))!
+    const password = encodeURIComponent('anna')
+    const reply = await api.login(company.Id, user.Id, password, () => {})
+    state.UserCredentials = { mandantId: company.Id, userId: user.Id, password, filialeId: reply!.FilialeId }
+
+    const entries = await api.searchOrders(
+      { Typ: 'P', AnnehmerId: '', Datum: toASP(new Date()) },
+      'search.loader',
+    )
+    expect(entries.length).toBeGreaterThan(0)
+    expect(typeof entries[0].Bringzeit).toBe('string')
+
+    const order = await api.loadOrder(entries[0].Id!)
+    expect(order.Bringzeit).toBeInstanceOf(Date)
+    order.Bemerkung = 'Kunde wartet'
+    await api.saveOrder(order, 'search.loader')
+    const again = await api.loadOrder(order.Id!)
+    expect(again.Bemerkung).toBe('Kunde wartet')
+    expect(again.Bringzeit).toEqual(order.Bringzeit)
+
+    expect(Array.isArray(await api.checklistList(order.Id!))).toBe(true)
+    const jpeg = await sharp({ create: { width: 40, height: 30, channels: 3, background: '#c03030' } })
+      .jpeg()
+      .toBuffer()
+    const photo = await api.uploadPhoto(order.Id!, {
+      Text: '5-3-2016 10:30:0',
+      Data: jpeg.toString('base64'),
+    })
+    const docs = await api.documentList(order.Id!)
+    const doc = findById(docs, photo.Id)!
+    expect(doc.Text).toBe('5-3-2016 10:30:0')
+    const thumb = await fetch(await api.thumbnailUrl(order.Id!, doc.Id))
+    expect(thumb.headers.get('content-type')).toMatch(/^image\//)
+    expect(await api.renameDocument(order.Id!, doc, 'Vorne links')).toBe(true)
+    expect(findById(await api.documentList(order.Id!), doc.Id)?.Text).toBe('Vorne links')
+    await api.deleteDocument(order.Id!, doc)
+    expect(findById(await api.documentList(order.Id!), doc.Id)).toBeUndefined()
+    expect(Array.isArray((await api.loadDefects(order.Id!)).Maengel)).toBe(true)
+    expect(t.app.ui.state.popups).toHaveLength(0)
   })
 })

@@ -21,6 +21,9 @@ const popup = async (app: App) => {
   return { title: p.title, subTitle: p.subTitle, buttons: p.buttons.map((b) => b.text) }
 }
 const tick = (ms = 30) => new Promise((r) => setTimeout(r, ms))
+// the client needs no workshop data: a small demo starts fast
+const context = (o: Parameters<typeof testContext>[0] = {}) =>
+  testContext({ ...o, server: { ordersPerDay: 2, demoDays: 1 } })
 
 const ERR = 'Es ist ein Fehler aufgetreten!'
 const NO_HOST = 'Keine Verbindung zum angegebenen Host möglich!'
@@ -124,22 +127,32 @@ describe('address composition', () => {
 
 describe('request client against a loopback server', () => {
   it('sends GET and POST and resolves with the reply', async () => {
-    const { app, server } = await testContext()
-    const got = await app.httpi.get<{ path: string }>('/MobileApp.svc/Ping', '')
-    const posted = await app.httpi.post<{ body: unknown }>(
-      '/MobileApp.svc/Auftrag/Search',
-      { a: 1 },
-      { Typ: 'P' },
-    )
-    expect(got.path).toBe('/MobileApp.svc/Ping')
-    expect(posted.body).toEqual({ Typ: 'P' })
+    const { app, server } = await context({ version: '2.1.0.7' })
+    expect(await app.httpi.get('/MobileApp.svc/Ping', '')).toEqual({
+      Major: 2,
+      Minor: 1,
+      Revision: 0,
+      Build: 7,
+    })
+    // the password goes as the caller encoded it, once
+    const query = { mandantId: '10', userId: 'TK', password: encodeURIComponent('a b&c') }
+    expect(await app.httpi.post('/MobileApp.svc/Login', query, {})).toMatchObject({ Sprache: 'de-CH' })
     const [get, post] = server.requests()
-    expect([get.method, post.method]).toEqual(['GET', 'POST'])
-    expect(post.rawQuery).toBe('geraeteId=memory-device-0001&a=1')
+    expect([get.method, get.path, get.rawQuery]).toEqual([
+      'GET',
+      '/MobileApp.svc/Ping',
+      'geraeteId=memory-device-0001',
+    ])
+    expect([post.method, post.rawQuery, post.body]).toEqual([
+      'POST',
+      'geraeteId=memory-device-0001&mandantId=10&userId=TK&password=a%20b%26c',
+      {},
+    ])
   })
 
   it('hands over a reply that is not JSON as received', async () => {
-    const { app } = await testContext({ handle: () => ({ body: 'pong', contentType: 'text/plain' }) })
+    const { app, server } = await context()
+    await server.fault({ path: '/MobileApp.svc/Ping', status: 200, body: 'pong' })
     expect(await app.httpi.get('/MobileApp.svc/Ping', '')).toBe('pong')
   })
 
@@ -159,7 +172,7 @@ describe('request client against a loopback server', () => {
     ['a failure with a text body', { status: 500, body: 'Internal Server Error' }, ERR, 'Errorcode: '],
     ['a failure with a list body', { status: 500, body: [{ ErrorId: '5' }] }, ERR, 'Errorcode: '],
   ])('%s ends in its dialog and the completion does not run', async (_, fault, title, sub) => {
-    const { app, server } = await testContext()
+    const { app, server } = await context()
     await server.fault({ path: '/MobileApp.svc/Ping', ...fault })
     app.ui.loading.show('Kompatibilität wird geprüft...')
     const call = track(app.httpi.get('/MobileApp.svc/Ping', ''))
@@ -172,7 +185,7 @@ describe('request client against a loopback server', () => {
   })
 
   it('a reply announced as JSON that does not parse ends in the error dialog', async () => {
-    const { app } = await testContext({
+    const { app } = await context({
       handle: () => ({ body: '{"Id": 1', contentType: 'application/json' }),
     })
     const call = track(app.httpi.get('/MobileApp.svc/Auftrag/1', ''))
@@ -181,13 +194,13 @@ describe('request client against a loopback server', () => {
   })
 
   it('a reply of the wrong shape is refused, and "Erneut versuchen" fetches it again', async () => {
-    const { app, server } = await testContext()
-    await server.fault({ path: '/MobileApp.svc/Auftrag/1', status: 200, body: [1, 2] })
-    const call = track(app.httpi.get('/MobileApp.svc/Auftrag/1', '', { accept: (b) => !Array.isArray(b) }))
+    const { app, server } = await context()
+    await server.fault({ path: '/MobileApp.svc/Ping', status: 200, body: [1, 2] })
+    const call = track(app.httpi.get('/MobileApp.svc/Ping', '', { accept: (b) => !Array.isArray(b) }))
     expect(await popup(app)).toMatchObject({ subTitle: 'Errorcode: ' })
     app.ui.press(1)
     await vi.waitFor(() => expect(call.settled).toBe(true))
-    expect(call.value).toMatchObject({ path: '/MobileApp.svc/Auftrag/1' })
+    expect(call.value).toMatchObject({ Major: 2 })
   })
 
   describe('time-out', () => {
@@ -195,7 +208,7 @@ describe('request client against a loopback server', () => {
       ['from the settings', { timeout: '150' }, undefined],
       ['from the caller over the settings', { timeout: '' }, 150],
     ])('%s: a server that hangs past it shows the dialog for 99', async (_, settings, timeout) => {
-      const { app, server } = await testContext({ settings })
+      const { app, server } = await context({ settings })
       await server.fault({ path: '/MobileApp.svc/Ping', delayMs: 1500 })
       const call = track(app.httpi.get('/MobileApp.svc/Ping', '', { timeout: timeout as number }))
       await vi.waitFor(() => expect(app.ui.state.popups).toHaveLength(1), { timeout: 1200 })
@@ -204,16 +217,16 @@ describe('request client against a loopback server', () => {
     })
 
     it.each(['', 'abc', 0])('a time-out of %j means none', async (timeout) => {
-      const { app, server } = await testContext({ settings: { timeout } })
+      const { app, server } = await context({ settings: { timeout } })
       await server.fault({ path: '/MobileApp.svc/Ping', delayMs: 300 })
-      await expect(app.httpi.get('/MobileApp.svc/Ping', '')).resolves.toMatchObject({ method: 'GET' })
+      await expect(app.httpi.get('/MobileApp.svc/Ping', '')).resolves.toMatchObject({ Major: 2 })
       expect(app.ui.state.popups).toHaveLength(0)
     })
   })
 
   describe('offline', () => {
     it('shows the offline dialog and sends nothing; the repeat tests the network again', async () => {
-      const { app, platform, server } = await testContext({ online: false })
+      const { app, platform, server } = await context({ online: false })
       const call = track(app.httpi.get('/MobileApp.svc/Ping', ''))
       expect(await popup(app)).toEqual({
         title: 'Offline',
@@ -228,7 +241,7 @@ describe('request client against a loopback server', () => {
     })
 
     it.each([true, 'true'])('with localdev %j the request is sent anyway', async (localdev) => {
-      const { app, server } = await testContext({ online: false, settings: { localdev } })
+      const { app, server } = await context({ online: false, settings: { localdev } })
       await app.httpi.get('/MobileApp.svc/Ping', '')
       expect(server.requests('GET', '/Ping')).toHaveLength(1)
       expect(app.ui.state.popups).toHaveLength(0)
@@ -236,10 +249,10 @@ describe('request client against a loopback server', () => {
   })
 
   it.each([
-    ['no host', (t: Awaited<ReturnType<typeof testContext>>) => t.app.settings.update((s) => (s.host = ''))],
-    ['unreadable settings', (t: Awaited<ReturnType<typeof testContext>>) => (t.platform.failReads = true)],
+    ['no host', (t: Awaited<ReturnType<typeof context>>) => t.app.settings.update((s) => (s.host = ''))],
+    ['unreadable settings', (t: Awaited<ReturnType<typeof context>>) => (t.platform.failReads = true)],
   ])('with %s the settings screen opens and nothing is sent', async (_, spoil) => {
-    const t = await testContext()
+    const t = await context()
     await t.app.nav.changeUrl('/search')
     await spoil(t)
     t.app.ui.loading.show('Aufträge werden gesucht...')
@@ -253,7 +266,7 @@ describe('request client against a loopback server', () => {
 
   describe('PWD', () => {
     it('off the login screen opens the login screen without a dialog', async () => {
-      const { app, server } = await testContext()
+      const { app, server } = await context()
       await app.nav.changeUrl('/search')
       await server.fault({ path: '/MobileApp.svc/Auftrag/Search', status: 401, errorId: 'PWD' })
       const onLoginError = vi.fn()
@@ -265,7 +278,7 @@ describe('request client against a loopback server', () => {
     })
 
     it('on the login screen runs the login-error completion, also on a repeat', async () => {
-      const { app, server } = await testContext()
+      const { app, server } = await context()
       await app.nav.changeUrl('/login')
       await server.fault({ path: '/MobileApp.svc/Login', status: 500, errorId: '5' })
       await server.fault({ path: '/MobileApp.svc/Login', status: 401, errorId: 'PWD' })
@@ -289,8 +302,10 @@ describe('request client against a loopback server', () => {
     ])(
       'with loading key %j sends the identical request; overlay shown: %s',
       async (loadingKey, shown, text) => {
-        const { app, server } = await testContext()
+        const { app, server } = await context()
         await server.fault({ path: '/MobileApp.svc/Auftrag/7', status: 500, errorId: '-2' })
+        // the order route itself would refuse the made-up credentials
+        await server.fault({ path: '/MobileApp.svc/Auftrag/7', status: 200, body: { Id: 7 } })
         const query = { mandantId: 1, userId: 'AB', password: 'p%26', filialeId: 2 }
         const body = { Id: 7, Zeilen: [{ Text: 'Öl' }] }
         const call = track(app.httpi.post('/MobileApp.svc/Auftrag/7', query, body, { loadingKey }))
@@ -314,7 +329,7 @@ describe('request client against a loopback server', () => {
     )
 
     it('reads the settings again: a host corrected meanwhile is used', async () => {
-      const { app, server } = await testContext({ settings: { host: 'http://127.0.0.1:9' } })
+      const { app, server } = await context({ settings: { host: 'http://127.0.0.1:9' } })
       const call = track(app.httpi.get('/MobileApp.svc/Ping', ''))
       expect((await popup(app)).title).toBe(NO_HOST)
       await app.settings.update((s) => (s.host = server.url))
@@ -324,12 +339,12 @@ describe('request client against a loopback server', () => {
     })
 
     it('two failures in a row leave one dialog, and only the second call is repeated', async () => {
-      const { app, server } = await testContext()
-      await server.fault({ path: '/MobileApp.svc/Auftrag/1', status: 500, errorId: '-4' })
-      await server.fault({ path: '/MobileApp.svc/Auftrag/2', status: 500, errorId: '-5' })
-      const first = track(app.httpi.get('/MobileApp.svc/Auftrag/1', ''))
+      const { app, server } = await context()
+      await server.fault({ path: '/MobileApp.svc/Ping', status: 500, errorId: '-4' })
+      await server.fault({ path: '/MobileApp.svc/Logins', status: 500, errorId: '-5' })
+      const first = track(app.httpi.get('/MobileApp.svc/Ping', ''))
       await popup(app)
-      const second = track(app.httpi.get('/MobileApp.svc/Auftrag/2', ''))
+      const second = track(app.httpi.get('/MobileApp.svc/Logins', ''))
       await vi.waitFor(() =>
         expect(app.ui.state.popups[0]?.subTitle).toBe('Format tnDauer ist ungültig (>6)'),
       )
@@ -338,10 +353,11 @@ describe('request client against a loopback server', () => {
       await vi.waitFor(() => expect(second.settled).toBe(true))
       await tick()
       expect(first.settled).toBe(false)
+      expect(second.value).toEqual(expect.arrayContaining([expect.objectContaining({ Id: '10' })]))
       expect(server.requests().map((r) => r.path)).toEqual([
-        '/MobileApp.svc/Auftrag/1',
-        '/MobileApp.svc/Auftrag/2',
-        '/MobileApp.svc/Auftrag/2',
+        '/MobileApp.svc/Ping',
+        '/MobileApp.svc/Logins',
+        '/MobileApp.svc/Logins',
       ])
     })
   })

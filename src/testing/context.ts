@@ -1,6 +1,7 @@
 /**
  * The context for controller tests: the memory platform with the real locale files, settings
- * pointing at a server on a loopback port with its test hooks, and the app started as at launch.
+ * pointing at the reference server (fresh demo data) on a loopback port with its test hooks,
+ * and the app started as at launch.
  *
  *   const t = await testContext({ version: '2.2.0.3' })
  *   await t.server.fault({ path: '/MobileApp.svc/Ping', status: 500, errorId: '-3' })
@@ -16,6 +17,7 @@ import { defaultSettings, type Settings } from '../app/settings'
 import { startUp } from '../app/startup'
 import { realLocales } from './locales'
 import { startFakeServer, type Fault, type LoggedRequest, type Reply } from './fakeServer'
+import { startServer, type ServerOptions } from '../../server/app'
 
 export type { Fault, LoggedRequest } from './fakeServer'
 
@@ -35,12 +37,24 @@ export interface TestServer {
 export interface TestContextOptions {
   /** Server version. @default '2.2.0.3' */
   version?: string
+  /** Seed of the demo data. @default 1 */
+  seed?: number
+  /** A day the demo data is built around. @default now */
+  today?: Date
+  /** Further options of the reference server, e.g. a small demo (`{ ordersPerDay: 2, demoDays: 1 }`) for speed. */
+  server?: Pick<
+    ServerOptions,
+    'ordersPerDay' | 'demoDays' | 'searchLimit' | 'vehicleSearchLimit' | 'lockTimeoutMs'
+  >
   /** Written over the default settings, whose `host` is the server's address. */
   settings?: Partial<Settings>
   /** @default true */
   online?: boolean
   platform?: MemoryPlatformOptions
-  /** Replies of the server for requests outside the test hooks. @default an echo of the request */
+  /**
+   * Answers requests here instead of the reference server: a small fake server with the same test
+   * hooks, for request-client tests that need replies the reference server never gives.
+   */
   handle?: (req: LoggedRequest, version: string) => Reply
 }
 
@@ -52,6 +66,11 @@ export interface TestContext {
 }
 
 const open = new Set<TestContext>()
+
+async function startReference({ version, seed, today, server }: TestContextOptions) {
+  const s = await startServer({ ...server, port: 0, testHooks: true, version, seed, today })
+  return { url: s.url, requests: () => s.hooks?.requests() ?? [], close: () => s.close() }
+}
 
 async function hook(url: string, method: string, path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(url + path, {
@@ -65,7 +84,9 @@ async function hook(url: string, method: string, path: string, body?: unknown): 
 }
 
 export async function testContext(opts: TestContextOptions = {}): Promise<TestContext> {
-  const running = await startFakeServer({ version: opts.version, handle: opts.handle })
+  const running = opts.handle
+    ? await startFakeServer({ version: opts.version, handle: opts.handle })
+    : await startReference(opts)
   const { url } = running
   const server: TestServer = {
     url,
