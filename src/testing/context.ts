@@ -78,8 +78,8 @@ async function hook(url: string, method: string, path: string, body?: unknown): 
     headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
     body: body === undefined ? undefined : JSON.stringify(body),
   })
-  if (!res.ok) throw new Error(`test hook ${method} ${path}: HTTP ${res.status}`)
   const text = await res.text()
+  if (!res.ok) throw new Error(`test hook ${method} ${path}: HTTP ${res.status} ${text}`)
   return text ? JSON.parse(text) : undefined
 }
 
