@@ -32,7 +32,8 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: `npx vite preview --port ${port} --strictPort --host 127.0.0.1`,
+      // the built app from dist/ and the reference server with its test hooks, on one port
+      command: `npx tsx server/main.ts --port ${port} --host 127.0.0.1 --test-hooks`,
       url: `http://127.0.0.1:${port}/`,
       reuseExistingServer: false,
       timeout: 60_000,
