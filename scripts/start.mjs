@@ -1,7 +1,39 @@
-// Builds the app when needed and serves it.
-import { execSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+// npm start: builds the app when dist/ is missing or older than its sources, then starts
+// the reference server with demo data, serving the app and the protocol on one port.
+// Options after `npm start --` go to the server (see `npm run server -- --help`);
+// --build forces a new build.
+import { execSync, spawn } from 'node:child_process'
+import { existsSync, readdirSync, statSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
-if (!existsSync('dist/index.html') || process.argv.includes('--build'))
-  execSync('npx vite build', { stdio: 'inherit' })
-execSync('npx vite preview --port 8080 --host 127.0.0.1', { stdio: 'inherit' })
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json']
+
+/** Latest modification time of a file or of everything below a folder. */
+function newest(path) {
+  if (!existsSync(path)) return 0
+  const s = statSync(path)
+  if (!s.isDirectory()) return s.mtimeMs
+  return readdirSync(path).reduce((m, name) => Math.max(m, newest(join(path, name))), s.mtimeMs)
+}
+
+const args = process.argv.slice(2)
+const force = args.includes('--build')
+const built = newest(join(root, 'dist', 'index.html'))
+const changed = Math.max(...SOURCES.map((p) => newest(join(root, p))))
+if (force || built === 0 || changed > built) {
+  console.log(
+    built === 0 ? 'Building the app ...' : 'Sources changed since the last build; building the app ...',
+  )
+  execSync('npx vite build', { cwd: root, stdio: 'inherit' })
+}
+
+const serverArgs = args.filter((a) => a !== '--build')
+if (!serverArgs.includes('--port')) serverArgs.unshift('--port', '8080')
+console.log(
+  'Starting the reference server; open the address below in the browser and enter it as host in the settings.\n',
+)
+const child = spawn('npx', ['tsx', 'server/main.ts', ...serverArgs], { cwd: root, stdio: 'inherit' })
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal))
+child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))

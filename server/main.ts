@@ -104,14 +104,14 @@ const hosts =
     : []
 
 const lines = [
-  `Reference workshop server ${server.version()} on ${server.url}`,
-  `  App:                      ${server.url}/`,
-  `  Host for the app settings: ${server.url}${hosts.length ? `  (from other devices: ${hosts.join(', ')})` : ''}`,
-  `  Database:                 ${options.dbFile ?? 'fresh demo database in a temporary folder'}`,
-  ...(options.testHooks ? ['  Test hooks:               on (/__test/ from this machine only)'] : []),
-  `  New orders:               settings customerId ${WALK_IN_CUSTOMER_ID}, chassisNr ${WALK_IN_CHASSIS_NR}`,
+  `Reference workshop server ${server.version()} listening on ${server.url}`,
+  `  Open the app:          ${server.url}/`,
+  `  Host in the settings:  ${server.url}${hosts.length ? `  (other devices: ${hosts.join(', ')})` : ''}`,
+  `  Database:              ${options.dbFile ?? 'fresh demo database in a temporary folder'}`,
+  ...(options.testHooks ? ['  Test hooks:            on (/__test/, from this machine only)'] : []),
+  `  For new orders:        settings customerId ${WALK_IN_CUSTOMER_ID}, chassisNr ${WALK_IN_CHASSIS_NR}`,
   '',
-  'Demo users (company / user / password / language):',
+  'Demo users (company, user id, name, password, language):',
   ...DEMO_USERS.map(
     (u) =>
       `  ${u.companyId.padEnd(3)} ${u.companyName.padEnd(34)} ${u.userId.padEnd(3)} ${u.name.padEnd(18)} ` +
