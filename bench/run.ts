@@ -1,6 +1,7 @@
-export {}
 // Runs every benchmark of the project and prints its results.
-const benches: { name: string; run: () => Promise<void> }[] = []
+import { serverBench } from './server.bench.ts'
+
+const benches: { name: string; run: () => Promise<void> }[] = [{ name: 'reference server', run: serverBench }]
 
 for (const b of benches) {
   console.log(`# ${b.name}`)

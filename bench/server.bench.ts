@@ -1,0 +1,152 @@
+// Reference server: search over 10,000 orders, order load and save, and thumbnails of
+// a 4000×3000 JPEG, each measured over HTTP on loopback as the app would call it.
+import sharp from 'sharp'
+import { startServer } from '../server/app.ts'
+import { Client, demoUser } from '../server/testSupport.ts'
+import { toWire } from '../server/wiredate.ts'
+
+const ORDERS = 10_000
+const DAYS = 7
+
+function quantile(sorted: number[], q: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]
+}
+
+async function measure(
+  runs: number,
+  fn: (i: number) => Promise<unknown>,
+): Promise<{ p50: number; p95: number }> {
+  for (let i = 0; i < 10; i++) await fn(i)
+  const times: number[] = []
+  for (let i = 0; i < runs; i++) {
+    const t = performance.now()
+    await fn(i)
+    times.push(performance.now() - t)
+  }
+  times.sort((a, b) => a - b)
+  return { p50: quantile(times, 0.5), p95: quantile(times, 0.95) }
+}
+
+const ms = (n: number) => `${n.toFixed(2)} ms`.padStart(10)
+
+function report(name: string, r: { p50: number; p95: number }, target?: number) {
+  const verdict =
+    target === undefined ? '' : r.p95 < target ? `  ok (p95 < ${target} ms)` : `  OVER TARGET (${target} ms)`
+  console.log(`    ${name.padEnd(44)} median ${ms(r.p50)}   p95 ${ms(r.p95)}${verdict}`)
+}
+
+async function ok<T>(p: Promise<{ status: number; body: T }>): Promise<T> {
+  const r = await p
+  if (r.status !== 200)
+    throw new Error(`request failed with ${r.status}: ${JSON.stringify(r.body).slice(0, 200)}`)
+  return r.body
+}
+
+export async function serverBench(): Promise<void> {
+  const ordersPerDay = Math.ceil(ORDERS / (2 * (2 * DAYS + 1)))
+  let t = performance.now()
+  const server = await startServer({ ordersPerDay, demoDays: DAYS })
+  try {
+    const { n } = server.db.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }
+    console.log(`  demo database: ${n} orders, built in ${((performance.now() - t) / 1000).toFixed(1)} s`)
+    const client = new Client(server.url, demoUser('10', 'AB'), 'bench-tablet')
+    const now = Date.now()
+    const day = (i: number) => toWire(now + ((i % (2 * DAYS + 1)) - DAYS) * 86_400_000)
+    const search = (body: Record<string, unknown>) => ok(client.post<unknown[]>('Auftrag/Search', body))
+    const plates = (
+      server.db
+        .prepare(`SELECT kennschild FROM vehicles WHERE company_id = '10' AND kennschild <> '' LIMIT 50`)
+        .all() as { kennschild: string }[]
+    ).map((r) => r.kennschild.slice(0, 6))
+
+    console.log('  search (POST Auftrag/Search):')
+    report(
+      'day, all advisors (more than the limit)',
+      await measure(300, (i) => search({ Typ: 'P', AnnehmerId: '', Datum: day(i) })),
+      20,
+    )
+    report(
+      'day, one advisor',
+      await measure(300, (i) => search({ Typ: 'A', AnnehmerId: 'LR', Datum: day(i) })),
+      20,
+    )
+    report(
+      'part of a number plate, no day',
+      await measure(300, (i) => search({ Typ: 'P', AnnehmerId: '', Kennschild: plates[i % plates.length] })),
+      20,
+    )
+    report(
+      'part of a name, no day',
+      await measure(300, (i) =>
+        search({ Typ: 'A', AnnehmerId: '', Name: ['mül', 'rossi', 'fav', 'ag'][i % 4] }),
+      ),
+      20,
+    )
+
+    const ids = (
+      server.db.prepare(`SELECT id FROM orders WHERE company_id = '10' ORDER BY id LIMIT 300`).all() as {
+        id: number
+      }[]
+    ).map((r) => r.id)
+    const orders = new Map<number, unknown>()
+    console.log('  orders:')
+    report(
+      'load (GET Auftrag/{Id})',
+      await measure(300, async (i) =>
+        orders.set(ids[i % ids.length], await ok(client.get(`Auftrag/${ids[i % ids.length]}`))),
+      ),
+    )
+    report(
+      'save (POST Auftrag/{Id})',
+      await measure(300, (i) =>
+        ok(client.post(`Auftrag/${ids[i % ids.length]}`, orders.get(ids[i % ids.length]))),
+      ),
+    )
+
+    console.log('  thumbnails of a 4000×3000 JPEG (GET .../Width/150):')
+    const big = await sharp({
+      create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+    })
+      .jpeg({ quality: 85 })
+      .toBuffer()
+    const orderId = ids[0]
+    const firsts: number[] = []
+    let docId = 0
+    for (let k = 0; k < 3; k++) {
+      // each upload differs by one pixel row, so each first request really makes a thumbnail
+      const variant =
+        k === 0
+          ? big
+          : await sharp(big).extend({ bottom: k, background: '#000' }).jpeg({ quality: 85 }).toBuffer()
+      const up = await ok(
+        client.post<{ Id: number }>(`Auftrag/${orderId}/Document/0`, {
+          Text: `Gross ${k}`,
+          Data: variant.toString('base64'),
+          Extension: 'JPEG',
+        }),
+      )
+      docId = up.Id
+      t = performance.now()
+      const r = await fetch(
+        `${server.url}/MobileApp.svc/Auftrag/${orderId}/Document/${docId}/Width/150?${client.query(`&time=${k}`)}`,
+      )
+      await r.arrayBuffer()
+      firsts.push(performance.now() - t)
+    }
+    console.log(
+      `  ${'first request (made with sharp), 3 pictures'.padEnd(44)} ${firsts.map((f) => ms(f).trim()).join(', ')}`,
+    )
+    const thumbUrl = (i: number) =>
+      `${server.url}/MobileApp.svc/Auftrag/${orderId}/Document/${docId}/Width/150?${client.query(`&time=${i}`)}`
+    report(
+      'cached',
+      await measure(300, async (i) => {
+        const r = await fetch(thumbUrl(i))
+        await r.arrayBuffer()
+      }),
+      5,
+    )
+  } finally {
+    await server.close()
+  }
+}
