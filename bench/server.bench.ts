@@ -105,7 +105,13 @@ export async function serverBench(): Promise<void> {
 
     console.log('  thumbnails of a 4000×3000 JPEG (GET .../Width/150):')
     const big = await sharp({
-      create: { width: 4000, height: 3000, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } },
+      create: {
+        width: 4000,
+        height: 3000,
+        channels: 3,
+        background: '#808080',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
     })
       .jpeg({ quality: 85 })
       .toBuffer()
