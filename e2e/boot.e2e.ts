@@ -1,25 +1,32 @@
 import { test, expect } from '@playwright/test'
+import { firstStart, resetServer } from './app'
 
 test.describe('boot', () => {
   test('opens the login screen first and hides the splash after about a second', async ({ page }) => {
     await page.goto('./')
-    await expect(page).toHaveURL(/#\/login$/)
-    await expect(page.getByRole('heading', { name: 'Anmelden' })).toBeVisible()
+    // the login screen comes first; without a host it moves on to the settings
+    await expect(page).toHaveURL(/#\/(login|settings)$/)
+    await expect(page.getByRole('heading', { name: 'Einstellungen', exact: true })).toBeVisible()
     await expect(page.getByTestId('splash')).toBeVisible()
     await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 3000 })
   })
 
   test('an unknown URL opens the login screen', async ({ page }) => {
     await page.goto('./#/orderstable/extra')
-    await expect(page).toHaveURL(/#\/login$/)
+    await expect(page).toHaveURL(/#\/(login|settings)$/)
+    await expect(page.getByRole('heading', { name: 'Einstellungen', exact: true })).toBeVisible()
   })
 
-  test('the system back on a screen without its own action goes one screen back', async ({ page }) => {
-    await page.goto('./')
+  test('the system back on a screen without its own action goes one screen back', async ({
+    page,
+    request,
+  }) => {
+    await resetServer(request)
+    await firstStart(page)
     await page.getByTestId('nav-settings').click()
-    await expect(page.getByRole('heading', { name: 'Einstellungen' })).toBeVisible()
+    await expect(page.getByRole('heading', { name: 'Einstellungen', exact: true })).toBeVisible()
     await page.goBack()
-    await expect(page.getByRole('heading', { name: 'Anmelden' })).toBeVisible()
+    await expect(page.getByRole('heading', { name: 'Anmelden', exact: true })).toBeVisible()
     await expect(page).toHaveURL(/#\/login$/)
     // the screen change came from the app, not from the browser leaving the page
     await expect(page.getByTestId('nav-settings')).toBeVisible()
@@ -27,7 +34,7 @@ test.describe('boot', () => {
 
   test('starts in the stored language', async ({ page }) => {
     await page.goto('./')
-    await expect(page.getByRole('heading', { name: 'Anmelden' })).toBeVisible()
+    await expect(page.getByRole('heading', { name: 'Einstellungen', exact: true })).toBeVisible()
     await page.evaluate(
       () =>
         new Promise<void>((resolve, reject) => {
@@ -42,6 +49,6 @@ test.describe('boot', () => {
         }),
     )
     await page.reload()
-    await expect(page.getByRole('heading', { name: 'Accesso' })).toBeVisible()
+    await expect(page.getByRole('heading', { name: 'Impostazioni', exact: true })).toBeVisible()
   })
 })

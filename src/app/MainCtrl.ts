@@ -40,11 +40,11 @@ export class MainCtrl {
     this.back()
   }
 
-  /** Background load of the open order's checklists; added with the checklist screens. */
-  getChecklists(): void {}
+  /** Background load of an order's checklists; added with the checklist screens. */
+  getChecklists(_orderId: unknown): void {}
 
-  /** Background load of the open order's documents; added with the document list. */
-  getDocuments(): void {}
+  /** Background load of an order's documents; added with the document list. */
+  getDocuments(_orderId: unknown): void {}
 
   /** The app came back to the foreground; changed files are written back with the documents. */
   onResume(): void {}

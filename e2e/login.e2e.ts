@@ -1,0 +1,104 @@
+import { readFileSync } from 'node:fs'
+import { test, expect } from '@playwright/test'
+import { choose, firstStart, injectFault, resetServer, signIn } from './app'
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request)
+})
+
+test.describe('first working path', () => {
+  for (const viewport of [
+    { width: 1280, height: 800 },
+    { width: 768, height: 1024 },
+  ]) {
+    test(`first start through the settings to today's orders at ${viewport.width}×${viewport.height}`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport)
+      await firstStart(page)
+      await signIn(page, 'Anna Brunner', 'anna')
+      await expect(page.getByRole('heading', { name: 'Auftragssuche', exact: true })).toBeVisible()
+      await page.getByRole('button', { name: 'Suchen' }).click()
+      await expect(page.getByRole('heading', { name: 'Aufträge', exact: true })).toBeVisible()
+      await expect(page.getByTestId('row').first()).toBeVisible()
+      expect(await page.getByTestId('row').count()).toBeGreaterThan(5)
+      await expect(page.getByRole('columnheader', { name: 'B-Zeit' })).toBeVisible()
+      // every control of the title bar is a comfortable touch target
+      for (const id of ['nav-back', 'day-prev', 'day-next', 'refresh']) {
+        const box = (await page.getByTestId(id).boundingBox())!
+        expect(box.width).toBeGreaterThanOrEqual(44)
+        expect(box.height).toBeGreaterThanOrEqual(44)
+      }
+    })
+  }
+
+  test('a wrong password marks the field without a dialog', async ({ page }) => {
+    await firstStart(page)
+    await signIn(page, 'Anna Brunner', 'falsch')
+    const field = page.getByTestId('login-password')
+    await expect(field).toHaveAttribute('aria-invalid', 'true')
+    await expect(field).toHaveValue('')
+    await expect(page.getByRole('alertdialog')).toHaveCount(0)
+    await expect(page.getByRole('button', { name: 'Anmelden' })).toBeEnabled()
+    await field.fill('anna')
+    await expect(field).not.toHaveAttribute('aria-invalid', 'true')
+  })
+
+  test('the language follows a French user and stays at the next start', async ({ page }) => {
+    await firstStart(page)
+    await signIn(page, 'Marc Favre', 'marc')
+    const fr = JSON.parse(readFileSync('public/translate/locale-fr-CH.json', 'utf8'))
+    await expect(page.getByRole('heading', { name: fr.title.search, exact: true })).toBeVisible()
+    await expect(page.getByRole('button', { name: fr.buttons.search })).toBeVisible()
+    // the next start of the app opens in French
+    await page.goto('./')
+    await expect(page.getByRole('heading', { name: fr.title.login, exact: true })).toBeVisible()
+  })
+
+  test('an error dialog during the search, and its repeat', async ({ page, request }) => {
+    await firstStart(page)
+    await signIn(page, 'Anna Brunner', 'anna')
+    await expect(page.getByRole('heading', { name: 'Auftragssuche', exact: true })).toBeVisible()
+    await injectFault(request, {
+      method: 'POST',
+      path: '/MobileApp.svc/Auftrag/Search',
+      status: 500,
+      errorId: '-3',
+    })
+    await page.getByRole('button', { name: 'Suchen' }).click()
+    const dialog = page.getByRole('alertdialog')
+    await expect(dialog).toBeVisible()
+    await dialog.getByRole('button', { name: 'Erneut versuchen' }).click()
+    await expect(page.getByTestId('loading')).toContainText('Aufträge werden gesucht...')
+    await expect(page.getByRole('heading', { name: 'Aufträge', exact: true })).toBeVisible()
+    await expect(page.getByTestId('row').first()).toBeVisible()
+    await expect(dialog).toHaveCount(0)
+  })
+
+  test('"Neu" creates a planner order and opens it', async ({ page }) => {
+    await firstStart(page)
+    // the section for new orders appears once the server has been found compatible
+    await page.getByTestId('nav-settings').click()
+    await page.getByRole('textbox', { name: 'Chassisnummer.' }).fill('00000000000000000')
+    await page.getByRole('textbox', { name: 'Kundennummer' }).fill('99999')
+    await page.getByTestId('settings-save').click()
+    await signIn(page, 'Anna Brunner', 'anna')
+    await page.getByRole('button', { name: 'Suchen' }).click()
+    await page.getByRole('button', { name: 'Neu', exact: true }).click()
+    await expect(page).toHaveURL(/#\/planorder$/)
+  })
+
+  test('the advisor filter narrows the table and "Alle" lists everyone again', async ({ page }) => {
+    await firstStart(page)
+    await signIn(page, 'Anna Brunner', 'anna')
+    await page.getByRole('button', { name: 'Suchen' }).click()
+    await expect(page.getByTestId('row').first()).toBeVisible()
+    const all = await page.getByTestId('row').count()
+    await choose(page, 'advisor-filter', 'Marc Favre')
+    await expect.poll(() => page.getByTestId('row').count()).toBeLessThan(all)
+    for (const cell of await page.getByTestId('row').locator('td:nth-child(2)').allTextContents())
+      expect(cell).toBe('MF')
+    await choose(page, 'advisor-filter', 'Alle')
+    await expect.poll(() => page.getByTestId('row').count()).toBe(all)
+  })
+})

@@ -1,0 +1,140 @@
+import type { App } from './context'
+import type { Settings } from './settings'
+
+export const APP_VERSION = '1.1.8'
+export const QUALITIES = ['10', '20', '30', '40', '50', '60', '70', '80', '90', '100'] as const
+export const RESOLUTIONS = [
+  '640x480',
+  '800x600',
+  '1024x768',
+  '1280x1024',
+  '1400x1050',
+  '1600x1200',
+  '2048x1536',
+  '2560x2048',
+  '3200x2400',
+] as const
+export const MESSAGE_MS = 3000
+export const OPENED_FILES_KEY = 'openedFiles'
+
+interface OpenedFileUser {
+  passwordRef?: string
+  [field: string]: unknown
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
+/** The settings screen: host, time-outs, defaults for new orders, picture qualities, default date. */
+export class SettingsCtrl {
+  host = ''
+  timeout = ''
+  starttimeout = ''
+  chassisNr = ''
+  customerId = ''
+  setkilometer = false
+  cameraquality = '50'
+  editquality = '70'
+  resolution = '800x600'
+  defaultdate: Date | null = null
+  deviceId = ''
+  expertmode = false
+  readonly version = APP_VERSION
+  /** Sections that depend on the server, decided once per entry. */
+  showCreateNewOrders = false
+  showChangeVehicle = false
+  private base: Settings = {} as Settings
+
+  constructor(private readonly app: App) {}
+
+  async enter(): Promise<void> {
+    const flags = this.app.state.FeatureFlags
+    this.showCreateNewOrders = flags.NeuerPlanerAuftrag
+    this.showChangeVehicle = flags.Fahrzeugwechsel
+    this.expertmode = false
+    const uuid = this.app.httpi.getUUID().then((id) => (this.deviceId = id))
+    await this.app.platform.ready()
+    const s = await this.app.settings.read()
+    this.base = s ?? ({} as Settings)
+    this.host = s ? text(s.host) : ''
+    this.timeout = s ? text(s.timeout) : '20000'
+    this.starttimeout = s ? text(s.starttimeout) : '5000'
+    this.chassisNr = text(s?.chassisNr)
+    this.customerId = text(s?.customerId)
+    this.defaultdate = s?.defaultdate ? new Date(String(s.defaultdate)) : null
+    if (this.defaultdate && Number.isNaN(this.defaultdate.getTime())) this.defaultdate = null
+    this.cameraquality = s?.cameraquality ? text(s.cameraquality) : '50'
+    this.editquality = s?.editquality ? text(s.editquality) : '70'
+    this.resolution = s?.resolution ? text(s.resolution) : '800x600'
+    this.setkilometer = s?.setkilometer === true
+    await uuid
+  }
+
+  toggleExpertMode(): void {
+    this.expertmode = !this.expertmode
+  }
+
+  clearDate(): void {
+    this.defaultdate = null
+  }
+
+  async save(): Promise<void> {
+    const { ui, i18n } = this.app
+    if (!this.host) {
+      const { 'settings.emptyhost': msg } = await i18n.lookup(['settings.emptyhost'])
+      this.flash(msg)
+      return
+    }
+    const r = this.base
+    r.host = this.host
+    r.timeout = this.timeout
+    r.starttimeout = this.starttimeout
+    r.chassisNr = this.chassisNr ? this.chassisNr.toUpperCase() : ''
+    r.customerId = this.customerId || ''
+    r.cameraquality = parseInt(this.cameraquality, 10)
+    r.editquality = parseInt(this.editquality, 10)
+    r.resolution = this.resolution
+    r.setkilometer = this.setkilometer
+    r.defaultdate = this.defaultdate ? this.defaultdate.toISOString() : ''
+    r.localdev = this.host.includes('localhost') || this.host.includes('127.0.0.1')
+    try {
+      await this.app.settings.write(r)
+    } catch (e) {
+      // not reported: the screen goes back as after a successful write
+      this.app.platform.log.write(`settings not saved: ${String(e)}`)
+    }
+    this.app.state.loading = false
+    ui.loading.hide()
+    this.app.nav.back()
+  }
+
+  /** Empties the list of documents opened in other apps, with the passwords it references. */
+  async clearStorage(): Promise<void> {
+    const { records, credentials } = this.app.platform
+    let list: unknown
+    try {
+      list = await records.get(OPENED_FILES_KEY)
+    } catch {
+      list = undefined
+    }
+    if (list === undefined || list === null) {
+      this.flash('Zwischenspeicher ist bereits leer')
+      return
+    }
+    try {
+      const refs = (Array.isArray(list) ? list : [])
+        .map((e) => (e as { user?: OpenedFileUser })?.user?.passwordRef)
+        .filter((ref): ref is string => typeof ref === 'string')
+      await records.remove(OPENED_FILES_KEY)
+      await Promise.all(refs.map((ref) => credentials.remove(ref)))
+      this.flash('Datei-Zwischenspeicher wurde geleert.')
+    } catch (e) {
+      this.flash(`Datei-Zwischenspeicher wurde geleert. (${e instanceof Error ? e.message : String(e)})`)
+    }
+  }
+
+  private flash(text: string): void {
+    const { ui } = this.app
+    ui.loading.show(text)
+    setTimeout(() => ui.loading.hide(), MESSAGE_MS)
+  }
+}

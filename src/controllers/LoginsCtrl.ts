@@ -1,0 +1,209 @@
+import type { App } from '../app/context'
+import { sameId } from '../services/order'
+import type { UserCredentials } from '../services/state'
+
+export interface ServerVersion {
+  Major: number
+  Minor: number
+  Revision: number
+  Build: number
+}
+
+export interface SupportRow extends ServerVersion {
+  name:
+    | 'StatusDefinitionTerminiert'
+    | 'NeuerPlanerAuftrag'
+    | 'AuftragAusloesenPapiereDrucken'
+    | 'Maengelanzeige'
+    | 'Fahrzeugwechsel'
+}
+
+/** Features that depend on the server's version, with the lowest version that offers each. */
+export const support: readonly SupportRow[] = [
+  { name: 'StatusDefinitionTerminiert', Major: 2, Minor: 2, Revision: 0, Build: 3 },
+  { name: 'NeuerPlanerAuftrag', Major: 2, Minor: 2, Revision: 0, Build: 3 },
+  { name: 'AuftragAusloesenPapiereDrucken', Major: 2, Minor: 2, Revision: 0, Build: 3 },
+  { name: 'Maengelanzeige', Major: 2, Minor: 2, Revision: 0, Build: 3 },
+  { name: 'Fahrzeugwechsel', Major: 2, Minor: 2, Revision: 0, Build: 3 },
+]
+
+const PARTS = ['Major', 'Minor', 'Revision', 'Build'] as const
+
+/** On when the server's version is at least the row's, compared part by part. */
+export function compareVersionRights(
+  server: Partial<ServerVersion> | null | undefined,
+  row: ServerVersion,
+): boolean {
+  for (const part of PARTS) {
+    const have = Number(server?.[part])
+    // an unreadable version offers nothing
+    if (!Number.isFinite(have)) return false
+    if (have > row[part]) return true
+    if (have < row[part]) return false
+  }
+  return true
+}
+
+export interface LoginUser {
+  Id: string | number
+  Name: string
+  AuftragAusloesen?: boolean
+  AuftragDrucken?: boolean
+  [field: string]: unknown
+}
+
+export interface Company {
+  Id: string | number
+  Bezeichnung: string
+  Benutzer: LoginUser[]
+  [field: string]: unknown
+}
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v)
+
+/** The login screen: compatibility check, companies with their users, sign-in. */
+export class LoginsCtrl {
+  companies: Company[] = []
+  company: Company | null = null
+  companyId = ''
+  userId = ''
+  password = ''
+  passwordError = false
+
+  constructor(private readonly app: App) {}
+
+  get loading(): boolean {
+    return this.app.state.loading
+  }
+
+  get users(): LoginUser[] {
+    return this.company?.Benutzer ?? []
+  }
+
+  async enter(): Promise<void> {
+    const { app } = this
+    app.state.loading = true
+    await app.platform.ready()
+    const settings = await app.settings.read()
+    if (!settings || !settings.host) {
+      await app.nav.changeUrl('/settings')
+      return
+    }
+    const texts = await app.i18n.lookup(['version.checkcomp'])
+    app.ui.loading.show(texts['version.checkcomp'])
+    const version = await app.api.ping()
+    app.ui.loading.hide()
+    this.setVersionRights(version)
+    const companies = await app.api.logins()
+    this.companies = (Array.isArray(companies) ? companies : []).filter(isRecord).map((c) => ({
+      ...c,
+      Benutzer: Array.isArray(c.Benutzer) ? c.Benutzer.filter(isRecord) : [],
+    })) as Company[]
+    this.preselect(settings.dFirma, settings.dBenutzer)
+    app.state.loading = false
+  }
+
+  setVersionRights(version: unknown): void {
+    const v = isRecord(version) ? (version as Partial<ServerVersion>) : null
+    for (const row of support) this.app.state.FeatureFlags[row.name] = compareVersionRights(v, row)
+  }
+
+  private preselect(dFirma: unknown, dBenutzer: unknown): void {
+    if (this.companies.length === 0) return
+    const stored = this.companies.find((c) => dFirma !== '' && sameId(c.Id, dFirma))
+    this.choose(stored ?? this.companies[0])
+    const user = this.users.find((u) => dBenutzer !== '' && sameId(u.Id, dBenutzer))
+    if (stored && user) this.userId = String(user.Id)
+  }
+
+  private choose(company: Company | undefined): void {
+    this.company = company ?? null
+    this.companyId = company ? String(company.Id) : ''
+    const first = company?.Benutzer[0]
+    this.userId = first ? String(first.Id) : ''
+  }
+
+  /** A company was picked: its users are listed and the first is chosen. */
+  setUser(): void {
+    this.choose(this.companies.find((c) => sameId(c.Id, this.companyId)))
+  }
+
+  /** Any edit of the password removes the error mark. */
+  passwordEdited(): void {
+    this.passwordError = false
+  }
+
+  async login(): Promise<void> {
+    const { app } = this
+    if (app.state.loading) return
+    const company = this.company
+    const user = company?.Benutzer.find((u) => sameId(u.Id, this.userId))
+    if (!company || !user) {
+      await this.fail('search.nodata')
+      return
+    }
+    // busy at once: a second Enter or tap must not start a second sign-in
+    app.state.loading = true
+    const texts = await app.i18n.lookup(['login.signin'])
+    app.ui.loading.show(texts['login.signin'])
+    const settings = await app.settings.read()
+    if (!settings) {
+      await this.fail('error.err1')
+      return
+    }
+    settings.dFirma = String(company.Id)
+    settings.dBenutzer = String(user.Id)
+    app.state.UserList = company.Benutzer
+    const password = this.password ? encodeURIComponent(this.password) : ''
+    const reply = await app.api.login(String(company.Id), String(user.Id), password, () => {
+      this.password = ''
+      this.passwordError = true
+      app.state.loading = false
+      app.ui.loading.hide()
+    })
+    if (!isRecord(reply) || reply.FilialeId === undefined || reply.FilialeId === null) {
+      await this.fail('search.nodata')
+      return
+    }
+    this.passwordError = false
+    const credentials: UserCredentials = {
+      mandantId: String(company.Id),
+      userId: String(user.Id),
+      password,
+      filialeId: reply.FilialeId,
+    }
+    if (app.state.FeatureFlags.AuftragAusloesenPapiereDrucken) {
+      credentials.AuftragAusloesen = user.AuftragAusloesen === true
+      credentials.AuftragDrucken = user.AuftragDrucken === true
+    }
+    app.state.UserCredentials = credentials
+    if (typeof reply.Sprache === 'string' && reply.Sprache) {
+      settings.lang = reply.Sprache
+      await app.i18n.use(reply.Sprache)
+    }
+    try {
+      await app.settings.write(settings)
+    } catch (e) {
+      app.platform.log.write(`sign-in not stored: ${String(e)}`)
+      app.state.UserCredentials = null
+      await this.fail('error.err1')
+      return
+    }
+    app.ui.loading.hide()
+    await app.nav.changeUrl('/search')
+  }
+
+  /** Sign-in cannot go on: say so and leave the busy state. */
+  private async fail(key: string): Promise<void> {
+    const { app } = this
+    app.ui.loading.hide()
+    app.state.loading = false
+    const texts = await app.i18n.lookup(['httpi.loginfail', key, 'httpi.ok'])
+    void app.ui.popup({
+      title: texts['httpi.loginfail'],
+      subTitle: texts[key],
+      buttons: [{ text: texts['httpi.ok'] }],
+    })
+  }
+}

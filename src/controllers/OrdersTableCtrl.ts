@@ -1,0 +1,146 @@
+import { addDays, startOfDay, setHours, setMinutes, setSeconds, setMilliseconds } from 'date-fns'
+import type { App } from '../app/context'
+import { ASPToDate, toASP, deepCopy } from '../services/datechange'
+import { freshAppState } from '../services/state'
+import type { SearchRecord } from '../services/order'
+import { searchResult } from './orderList'
+
+export type OrderRow = Record<string, unknown>
+
+/** Text colour on a status colour: white below a BT.709 luma of 40, else black; none without a colour. */
+export function getStatusFontColor(color: unknown): '#ffffff' | '#000000' | '' {
+  if (typeof color !== 'string' || color === '') return ''
+  const rgb = parseInt(color.slice(1), 16)
+  if (Number.isNaN(rgb)) return ''
+  const r = (rgb >> 16) & 0xff
+  const g = (rgb >> 8) & 0xff
+  const b = rgb & 0xff
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b < 40 ? '#ffffff' : '#000000'
+}
+
+export interface AdvisorOption {
+  value: string
+  label: string
+}
+
+const LOADING_KEYS = ['order.load', 'search.updated', 'order.createOrder'] as const
+
+/** The table of found orders: day by day, by advisor, refresh, open and create orders. */
+export class OrdersTableCtrl {
+  rows: OrderRow[] = []
+  search: SearchRecord = {}
+  shownDate: Date | null = null
+  advisors: AdvisorOption[] = []
+  showNew = false
+  refreshing = false
+  private texts: Record<(typeof LOADING_KEYS)[number], string> = {
+    'order.load': 'order.load',
+    'search.updated': 'search.updated',
+    'order.createOrder': 'order.createOrder',
+  }
+
+  constructor(private readonly app: App) {}
+
+  async enter(): Promise<void> {
+    const { state } = this.app
+    this.rows = state.AppState.data as OrderRow[]
+    this.search = (state.AppState.search ?? {}) as SearchRecord
+    this.advisors = [
+      { value: '', label: 'Alle' },
+      ...state.UserList.map((u) => ({ value: String(u.Id), label: String(u.Name ?? '') })),
+    ]
+    this.shownDate = this.search.Datum ? (ASPToDate(this.search.Datum) ?? null) : null
+    const texts = this.app.i18n.lookup(LOADING_KEYS).then((t) => (this.texts = t))
+    if (state.FeatureFlags.NeuerPlanerAuftrag && this.search.Typ === 'P') {
+      const s = await this.app.settings.read()
+      this.showNew = !!s?.chassisNr && !!s?.customerId
+    }
+    await texts
+  }
+
+  get isPlanner(): boolean {
+    return this.search.Typ === 'P'
+  }
+
+  async refreshList(withOverlay: boolean): Promise<void> {
+    const { app } = this
+    if (withOverlay) app.ui.loading.show(this.texts['search.updated'])
+    const reply = await app.api.searchOrders(this.search, 'search.updated')
+    const data = searchResult(reply)
+    app.state.AppState = { ...freshAppState(), data, search: this.search }
+    this.rows = data
+    if (this.search.Datum) {
+      const d = ASPToDate(this.search.Datum)
+      if (d) this.shownDate = startOfDay(d)
+    }
+    this.refreshing = false
+    app.ui.loading.hide()
+  }
+
+  /** Pull-to-refresh: no overlay. */
+  pullRefresh(): Promise<void> {
+    this.refreshing = true
+    return this.refreshList(false)
+  }
+
+  async changeDate(direction?: 'prev' | 'next'): Promise<void> {
+    let base = this.shownDate ?? new Date()
+    if (direction === 'next') base = addDays(base, 1)
+    else if (direction === 'prev') base = addDays(base, -1)
+    this.search.Datum = toASP(base)
+    await this.refreshList(true)
+  }
+
+  /** A date was picked in the date field. */
+  pickDate(date: Date | null): Promise<void> {
+    if (date) this.shownDate = date
+    return this.changeDate()
+  }
+
+  async changeAnnehmer(): Promise<void> {
+    const id = this.search.AnnehmerId ?? ''
+    const stored = await this.app.settings.update((s) => (s.AnnehmerId = id))
+    if (stored) await this.refreshList(false)
+  }
+
+  async showDetail(row: OrderRow): Promise<void> {
+    const { app } = this
+    app.ui.loading.show(this.texts['order.load'])
+    const order = await app.api.loadOrder(row.Id as string | number)
+    await this.loadDetailView(order, false)
+  }
+
+  async addNewOrder(): Promise<void> {
+    const { app } = this
+    const s = await app.settings.read()
+    app.ui.loading.show(this.texts['order.createOrder'])
+    const now = new Date()
+    const pickup = setMilliseconds(setSeconds(setMinutes(setHours(now, 17), 0), 0), 0)
+    const order = await app.api.createOrder({
+      Kunde: { Id: s?.customerId ?? '' },
+      Fahrzeug: { ChassisNr: s?.chassisNr ?? '' },
+      Status: 'N',
+      Bringzeit: toASP(now),
+      Abholzeit: toASP(pickup),
+      Beginnzeit: toASP(now),
+      Annehmer: { Id: app.state.UserCredentials?.userId ?? '' },
+    })
+    await this.loadDetailView(order, true)
+  }
+
+  async loadDetailView(order: unknown, dirty: boolean): Promise<void> {
+    const { app } = this
+    const record = (order && typeof order === 'object' ? order : {}) as Record<string, unknown>
+    app.main.getChecklists(record.Id)
+    app.main.getDocuments(record.Id)
+    // the catalogue hands out decoded orders; the screens edit a copy of their own
+    const copy = deepCopy(record)
+    const s = await app.settings.read()
+    copy.LoginSprache = s?.lang ?? ''
+    app.state.AppState.detail = copy
+    app.state.AppState.changed = dirty
+    app.ui.loading.hide()
+    app.state.ActiveTab = 0
+    await app.nav.changeUrl(record.Typ === 'A' ? '/garageorder' : '/planorder')
+  }
+}

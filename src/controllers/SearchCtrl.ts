@@ -1,0 +1,63 @@
+import type { App } from '../app/context'
+import { toASP } from '../services/datechange'
+import { freshAppState } from '../services/state'
+import { searchResult } from './orderList'
+import type { SearchRecord } from '../services/order'
+
+/** The order search: kind of orders, a day, a plate or a name. */
+export class SearchCtrl {
+  record: SearchRecord = {}
+  date: Date | null = null
+
+  constructor(private readonly app: App) {}
+
+  async enter(): Promise<void> {
+    await this.app.platform.ready()
+    const s = await this.app.settings.read()
+    const stored = s?.defaultdate ? new Date(String(s.defaultdate)) : null
+    this.date = stored && !Number.isNaN(stored.getTime()) ? stored : new Date()
+    if (!s) return
+    this.record.Typ = s.orderTyp ? String(s.orderTyp) : 'P'
+    this.record.AnnehmerId = s.AnnehmerId ? String(s.AnnehmerId) : ''
+  }
+
+  setToday(): void {
+    this.date = new Date()
+  }
+
+  clearDate(): void {
+    this.date = null
+  }
+
+  setKennschild(value: string): void {
+    this.record.Kennschild = value
+    this.clearDate()
+  }
+
+  setName(value: string): void {
+    this.record.Name = value
+    this.clearDate()
+  }
+
+  async setOrderTyp(): Promise<void> {
+    const typ = this.record.Typ ?? ''
+    await this.app.settings.update((s) => (s.orderTyp = typ))
+  }
+
+  async search(): Promise<void> {
+    const { app } = this
+    const texts = await app.i18n.lookup(['search.loader'])
+    app.ui.loading.show(texts['search.loader'])
+    if (this.date) this.record.Datum = toASP(this.date)
+    else delete this.record.Datum
+    const reply = await app.api.searchOrders(this.record, 'search.loader')
+    app.state.AppState = { ...freshAppState(), data: searchResult(reply), search: this.record }
+    app.ui.loading.hide()
+    await app.nav.changeUrl('/orderstable')
+  }
+
+  logout(): void {
+    this.app.state.UserCredentials = null
+    this.app.nav.back()
+  }
+}
