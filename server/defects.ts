@@ -120,7 +120,7 @@ export class Defects {
           chosen.set(defectId, this.st.get.get(defectId) as Row)
         } else this.st.deselect.run(order.id, defectId)
       }
-      this.syncLines(order, entries.length ? chosen : new Map(), entries)
+      this.syncLines(order, chosen, entries)
       return this.store.orderRow(caller.companyId, id)
     })()
   }

@@ -965,7 +965,6 @@ function makeOrders(
   opts: DemoOptions,
   anchor: number,
 ): OrderRow[] {
-  const made: OrderRow[] = []
   const plannerPerDay = Math.round(opts.ordersPerDay * 0.6)
   const workshopPerDay = opts.ordersPerDay - plannerPerDay
   // today first, so that the first order of a company is today's and carries every kind of document
@@ -1102,11 +1101,9 @@ function makeOrders(
       )
     }
   }
-  const rows = store.db
+  return store.db
     .prepare('SELECT * FROM orders WHERE company_id = ? ORDER BY id')
     .all(companyId) as OrderRow[]
-  made.push(...rows)
-  return made
 }
 
 function attachDocuments(

@@ -60,6 +60,7 @@ describe('document list and downloads', () => {
     const r = await download(doc.Id)
     expect(r.status).toBe(200)
     expect(r.headers.get('content-type')).toBe(type)
+    expect(r.headers.get('x-content-type-options')).toBe('nosniff')
     expect(r.headers.get('content-disposition')).toContain(encodeURIComponent(doc.Text))
     expect(r.bytes.subarray(0, magic.length / 2).toString('hex')).toBe(magic)
   })

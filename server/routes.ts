@@ -185,10 +185,14 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
     reply.header('ETag', etag).header('Cache-Control', 'private, no-cache')
     if (req.headers['if-none-match'] === etag) return reply.code(304).send()
     const filename = `${doc.text || 'Dokument'}.${doc.extension.toLowerCase()}`
-    return reply
-      .type(contentType(doc.extension))
-      .header('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(filename)}`)
-      .send(documents.content(doc))
+    return (
+      reply
+        .type(contentType(doc.extension))
+        // uploaded content is served as its declared type, never as what a browser guesses
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Content-Disposition', `inline; filename*=UTF-8''${encodeURIComponent(filename)}`)
+        .send(documents.content(doc))
+    )
   })
 
   app.get(`${BASE}/Auftrag/:id/Document/:docId/Width/:width`, async (req, reply: FastifyReply) => {
