@@ -3,7 +3,7 @@
 // Options after `npm start --` go to the server (see `npm run server -- --help`);
 // --build forces a new build.
 import { execSync, spawn } from 'node:child_process'
-import { existsSync, readdirSync, statSync } from 'node:fs'
+import { existsSync, readFileSync, readdirSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -34,6 +34,12 @@ if (!serverArgs.includes('--port')) serverArgs.unshift('--port', '8080')
 console.log(
   'Starting the reference server; open the address below in the browser and enter it as host in the settings.\n',
 )
-const child = spawn('npx', ['tsx', 'server/main.ts', ...serverArgs], { cwd: root, stdio: 'inherit' })
+// tsx itself (not npx) so that a stop signal reaches the server, which then closes its database
+const tsx = JSON.parse(readFileSync(join(root, 'node_modules', 'tsx', 'package.json'), 'utf8'))
+const tsxCli = join(root, 'node_modules', 'tsx', typeof tsx.bin === 'string' ? tsx.bin : tsx.bin.tsx)
+const child = spawn(process.execPath, [tsxCli, 'server/main.ts', ...serverArgs], {
+  cwd: root,
+  stdio: 'inherit',
+})
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => child.kill(signal))
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))
