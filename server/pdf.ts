@@ -10,6 +10,8 @@ import { formatLocal, readDate } from './wiredate.ts'
 const A4: [number, number] = [595.28, 841.89]
 const MARGIN = 48
 const GREY = rgb(0.45, 0.45, 0.45)
+/** width of the label column of label/value pairs */
+const LABEL = 150
 
 /** Reads a number as the app does: from the start of a text, "12.5 h" is 12.5. */
 export function readNumber(value: unknown): number | null {
@@ -124,13 +126,13 @@ class Writer {
   pairs(items: [string, unknown][]): void {
     const size = 9.5
     for (const [label, value] of items) {
-      const lines = this.wrap(value, this.width - 130, size)
+      const lines = this.wrap(value, this.width - LABEL, size)
       this.ensure(lines.length * (size + 3) + 2)
       this.y -= size + 3
       this.page.drawText(this.clean(label), { x: MARGIN, y: this.y, size, font: this.bold })
       lines.forEach((l, i) => {
         if (i) this.y -= size + 3
-        this.page.drawText(l, { x: MARGIN + 130, y: this.y, size, font: this.font })
+        this.page.drawText(l, { x: MARGIN + LABEL, y: this.y, size, font: this.font })
       })
     }
     this.y -= 6
@@ -145,11 +147,20 @@ class Writer {
       xs.push(x)
       x += c.width
     }
+    // titles wrap like cells, so a long title in French or Italian stays within its column
     const header = () => {
-      this.ensure(lead * 2)
-      this.y -= lead
-      cols.forEach((c, i) => this.cell(c.title, xs[i], c, size, this.bold))
-      this.y -= 4
+      const titles = cols.map((c) => this.wrap(c.title, c.width - 6, size, this.bold))
+      const height = Math.max(...titles.map((l) => l.length)) * lead
+      this.ensure(height + lead * 2)
+      const top = this.y
+      titles.forEach((lines, i) => {
+        this.y = top
+        for (const l of lines) {
+          this.y -= lead
+          this.cell(l, xs[i], cols[i], size, this.bold)
+        }
+      })
+      this.y = top - height - 4
       this.page.drawLine({
         start: { x: MARGIN, y: this.y + 2 },
         end: { x: MARGIN + this.width, y: this.y + 2 },
@@ -266,9 +277,9 @@ export async function signedOrderPdf(input: SignedOrderInput): Promise<Uint8Arra
   const lines = (Array.isArray(order.Zeilen) ? order.Zeilen : []).filter(isRecord)
   const garage = order.Typ === 'A'
   const cols: Column[] = [
-    { title: t.work, width: garage ? 200 : 170 },
-    { title: t.costs, width: 70, align: 'right' },
-    { title: t.remark, width: garage ? 119 : 109 },
+    { title: t.work, width: garage ? 200 : 160 },
+    { title: t.costs, width: 80, align: 'right' },
+    { title: t.remark, width: 109 },
     { title: t.amount, width: 55, align: 'right' },
     { title: t.hours, width: 55, align: 'right' },
   ]
@@ -357,10 +368,10 @@ export async function checklistPdf(input: ChecklistInput): Promise<Uint8Array> {
     w.table(
       [
         { title: 'Nr', width: 28 },
-        { title: t.question, width: 160 },
+        { title: t.question, width: 150 },
         { title: t.answer, width: 100 },
-        { title: t.workToDo, width: 90 },
-        { title: t.costs, width: 55, align: 'right' },
+        { title: t.workToDo, width: 100 },
+        { title: t.cost, width: 55, align: 'right' },
         { title: t.remark, width: 66 },
       ],
       input.rows.map((r) => [
