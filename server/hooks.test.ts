@@ -76,6 +76,15 @@ describe('faults', () => {
     expect(r.body).toMatchObject({ Major: 2 })
   })
 
+  it('keeps running when a client gives up during the delay', async () => {
+    await fault({ path: '/MobileApp.svc/Logins', delayMs: 300 })
+    await expect(
+      fetch(`${server.url}/MobileApp.svc/Logins?geraeteId=d1`, { signal: AbortSignal.timeout(50) }),
+    ).rejects.toThrow()
+    await new Promise((r) => setTimeout(r, 400))
+    expect((await request(`${server.url}/MobileApp.svc/Logins?geraeteId=d1`)).status).toBe(200)
+  })
+
   it('drops the connection without a reply', async () => {
     await fault({ path: '/MobileApp.svc/Logins', drop: true })
     await expect(fetch(`${server.url}/MobileApp.svc/Logins?geraeteId=d1`)).rejects.toThrow()
