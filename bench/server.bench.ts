@@ -140,7 +140,7 @@ export async function serverBench(): Promise<void> {
       firsts.push(performance.now() - t)
     }
     console.log(
-      `  ${'first request (made with sharp), 3 pictures'.padEnd(44)} ${firsts.map((f) => ms(f).trim()).join(', ')}`,
+      `    ${'first request (made by sharp), 3 pictures'.padEnd(44)} ${firsts.map((f) => ms(f).trim()).join(', ')}`,
     )
     const thumbUrl = (i: number) =>
       `${server.url}/MobileApp.svc/Auftrag/${orderId}/Document/${docId}/Width/150?${client.query(`&time=${i}`)}`
