@@ -96,7 +96,7 @@ test.describe('first working path', () => {
     const all = await page.getByTestId('row').count()
     await choose(page, 'advisor-filter', 'Marc Favre')
     await expect.poll(() => page.getByTestId('row').count()).toBeLessThan(all)
-    for (const cell of await page.getByTestId('row').locator('td:nth-child(2)').allTextContents())
+    for (const cell of await page.getByTestId('row').locator('[role=cell]:nth-child(2)').allTextContents())
       expect(cell).toBe('MF')
     await choose(page, 'advisor-filter', 'Alle')
     await expect.poll(() => page.getByTestId('row').count()).toBe(all)

@@ -1,4 +1,5 @@
 import { addDays, startOfDay, setHours, setMinutes, setSeconds, setMilliseconds } from 'date-fns'
+import { markRaw, toRaw } from 'vue'
 import type { App } from '../app/context'
 import { ASPToDate, toASP, deepCopy } from '../services/datechange'
 import { freshAppState } from '../services/state'
@@ -43,7 +44,7 @@ export class OrdersTableCtrl {
 
   async enter(): Promise<void> {
     const { state } = this.app
-    this.rows = state.AppState.data as OrderRow[]
+    this.rows = markRaw(toRaw(state.AppState.data) as OrderRow[])
     this.search = (state.AppState.search ?? {}) as SearchRecord
     this.advisors = [
       { value: '', label: 'Alle' },
@@ -68,7 +69,7 @@ export class OrdersTableCtrl {
     const reply = await app.api.searchOrders(this.search, 'search.updated')
     const data = searchResult(reply)
     app.state.AppState = { ...freshAppState(), data, search: this.search }
-    this.rows = data
+    this.rows = markRaw(data)
     if (this.search.Datum) {
       const d = ASPToDate(this.search.Datum)
       if (d) this.shownDate = startOfDay(d)
