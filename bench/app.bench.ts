@@ -57,7 +57,8 @@ function fakeRows(n: number, batch: number) {
 }
 
 export async function appBench(): Promise<void> {
-  if (!existsSync(join(dist, 'index.html'))) execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+  // measure what the sources build to now, not an older dist/
+  execSync('npx vite build', { cwd: root, stdio: 'ignore' })
   const { js, css } = initialAssetsGzip()
   console.log(`    initial JS (gzip)   ${(js / 1024).toFixed(1)} KB   ${verdict(js / 1024, 80, 'KB')}`)
   console.log(`    initial CSS (gzip)  ${(css / 1024).toFixed(1)} KB`)

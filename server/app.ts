@@ -16,7 +16,7 @@ import { Documents } from './documents.ts'
 import { ApiError } from './errors.ts'
 import { registerProtocol } from './routes.ts'
 import { Store } from './store.ts'
-import { registerTestHooks, TestHooks, type FaultSpec, type LoggedRequest } from './testHooks.ts'
+import { registerTestHooks, TestHooks, type FaultRule, type LoggedRequest } from './testHooks.ts'
 
 const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -66,7 +66,7 @@ export interface RunningServer {
   /** rebuilds the demo data (same seed and day) and clears faults, locks, the log and the version */
   reset(): Promise<void>
   /** test hooks, also without going through HTTP (present only with `testHooks`) */
-  hooks?: { fault(spec: FaultSpec): void; requests(): LoggedRequest[]; clearRequests(): void }
+  hooks?: { fault(rule: FaultRule): void; requests(): LoggedRequest[]; clearRequests(): void }
   close(): Promise<void>
 }
 
@@ -229,7 +229,7 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     setVersion,
     reset,
     hooks: hooks && {
-      fault: (spec) => hooks.addFault(spec),
+      fault: (rule) => hooks.addFault(rule),
       requests: () => hooks.requests(),
       clearRequests: () => hooks.clearRequests(),
     },

@@ -5,11 +5,11 @@ import type { DB } from './db.ts'
 import type { Documents, DocumentRow } from './documents.ts'
 import { ApiError, badInput, isRecord, requireRecord } from './errors.ts'
 import { checklistPdf } from './pdf.ts'
-import { columns, mergeRecord, questionSpec, toRecord, type Row, type Wire } from './records.ts'
+import { columns, mergeRecord, questionLayout, toRecord, type Row, type Wire } from './records.ts'
 import type { Caller, OrderRow, Store } from './store.ts'
 import { texts } from './texts.ts'
 
-const QUESTION_COLS = ['template_id', 'pos', ...columns(questionSpec)]
+const QUESTION_COLS = ['template_id', 'pos', ...columns(questionLayout)]
 
 interface ChecklistRow {
   id: number
@@ -58,7 +58,7 @@ export class Checklists {
     this.st.insertTemplate.run(id, companyId, name)
     questions.forEach((q, pos) => {
       const row: Row = Object.fromEntries(QUESTION_COLS.map((c) => [c, null]))
-      mergeRecord(q, questionSpec, row, {})
+      mergeRecord(q, questionLayout, row, {})
       this.st.insertQuestion.run({ ...row, template_id: id, pos })
     })
   }
@@ -107,7 +107,7 @@ export class Checklists {
       Text: c.text,
       Zeilen: questions.map((q) => {
         const a = answers.get(q.pos as number)
-        return { ...toRecord(q, questionSpec), Antwort: a?.antwort ?? '', Arbeit: a?.arbeit ?? '' }
+        return { ...toRecord(q, questionLayout), Antwort: a?.antwort ?? '', Arbeit: a?.arbeit ?? '' }
       }),
       ...(c.document_id === null ? {} : { DocumentId: c.document_id }),
     }

@@ -1,20 +1,20 @@
 // The SQLite database: schema and opening. Record fields map to columns through the
-// specs in records.ts; `extra` holds the fields that a client posted beyond them.
+// layouts in records.ts; `extra` holds the fields that a client posted beyond them.
 import Database from 'better-sqlite3'
 import {
   columns,
-  customerSpec,
-  lineSpec,
-  orderSpec,
-  questionSpec,
-  vehicleSpec,
-  defectSpec,
+  customerLayout,
+  lineLayout,
+  orderLayout,
+  questionLayout,
+  vehicleLayout,
+  defectLayout,
 } from './records.ts'
 
 export type DB = Database.Database
 
-const cols = (spec: Parameters<typeof columns>[0]) =>
-  columns(spec)
+const cols = (layout: Parameters<typeof columns>[0]) =>
+  columns(layout)
     .map((c) => `${c},`)
     .join(' ')
 
@@ -29,11 +29,11 @@ CREATE TABLE IF NOT EXISTS users (
   auftrag_ausloesen INTEGER NOT NULL, auftrag_drucken INTEGER NOT NULL, sort INTEGER NOT NULL,
   PRIMARY KEY (company_id, id));
 CREATE TABLE IF NOT EXISTS customers (
-  company_id TEXT NOT NULL, id TEXT NOT NULL, ${cols(customerSpec)}
+  company_id TEXT NOT NULL, id TEXT NOT NULL, ${cols(customerLayout)}
   email TEXT, name_search TEXT NOT NULL DEFAULT '', extra TEXT,
   PRIMARY KEY (company_id, id));
 CREATE TABLE IF NOT EXISTS vehicles (
-  company_id TEXT NOT NULL, id TEXT NOT NULL, customer_id TEXT, chassis_nr TEXT NOT NULL, ${cols(vehicleSpec)}
+  company_id TEXT NOT NULL, id TEXT NOT NULL, customer_id TEXT, chassis_nr TEXT NOT NULL, ${cols(vehicleLayout)}
   plate_search TEXT NOT NULL DEFAULT '', extra TEXT,
   PRIMARY KEY (company_id, id));
 CREATE INDEX IF NOT EXISTS vehicles_plate ON vehicles (company_id, plate_search);
@@ -41,7 +41,7 @@ CREATE INDEX IF NOT EXISTS vehicles_customer ON vehicles (company_id, customer_i
 CREATE TABLE IF NOT EXISTS orders (
   id INTEGER PRIMARY KEY AUTOINCREMENT, company_id TEXT NOT NULL REFERENCES companies(id),
   typ TEXT NOT NULL, nr INTEGER NOT NULL, auftragsnummer TEXT NOT NULL DEFAULT '0',
-  customer_id TEXT, vehicle_id TEXT, planer_id INTEGER, ${cols(orderSpec)}
+  customer_id TEXT, vehicle_id TEXT, planer_id INTEGER, ${cols(orderLayout)}
   extra TEXT, updated_at INTEGER NOT NULL);
 CREATE INDEX IF NOT EXISTS orders_day ON orders (company_id, typ, bringzeit);
 CREATE INDEX IF NOT EXISTS orders_advisor_day ON orders (company_id, typ, annehmer_id, bringzeit);
@@ -49,12 +49,12 @@ CREATE INDEX IF NOT EXISTS orders_vehicle ON orders (company_id, vehicle_id);
 CREATE UNIQUE INDEX IF NOT EXISTS orders_nr ON orders (company_id, typ, nr);
 CREATE TABLE IF NOT EXISTS lines (
   order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE, pos INTEGER NOT NULL,
-  ${cols(lineSpec)} extra TEXT, PRIMARY KEY (order_id, pos));
+  ${cols(lineLayout)} extra TEXT, PRIMARY KEY (order_id, pos));
 CREATE TABLE IF NOT EXISTS checklist_templates (
   id INTEGER PRIMARY KEY, company_id TEXT NOT NULL, name TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS checklist_questions (
   template_id INTEGER NOT NULL REFERENCES checklist_templates(id), pos INTEGER NOT NULL,
-  ${cols(questionSpec)} PRIMARY KEY (template_id, pos));
+  ${cols(questionLayout)} PRIMARY KEY (template_id, pos));
 CREATE TABLE IF NOT EXISTS order_checklists (
   id INTEGER PRIMARY KEY AUTOINCREMENT, order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
   template_id INTEGER NOT NULL REFERENCES checklist_templates(id), text TEXT NOT NULL,
@@ -75,7 +75,7 @@ CREATE TABLE IF NOT EXISTS thumbnails (
   hash TEXT NOT NULL, width INTEGER NOT NULL, content_type TEXT NOT NULL, data BLOB NOT NULL,
   PRIMARY KEY (hash, width));
 CREATE TABLE IF NOT EXISTS defects (
-  id INTEGER PRIMARY KEY AUTOINCREMENT, company_id TEXT NOT NULL, vehicle_id TEXT NOT NULL, ${cols(defectSpec)}
+  id INTEGER PRIMARY KEY AUTOINCREMENT, company_id TEXT NOT NULL, vehicle_id TEXT NOT NULL, ${cols(defectLayout)}
   created_at INTEGER NOT NULL, extra TEXT);
 CREATE INDEX IF NOT EXISTS defects_vehicle ON defects (company_id, vehicle_id);
 CREATE TABLE IF NOT EXISTS order_defects (

@@ -6,7 +6,7 @@ import type { DB } from './db.ts'
 import { ApiError, badInput, requireRecord } from './errors.ts'
 import {
   columns,
-  defectSpec,
+  defectLayout,
   mergeRecord,
   parseExtra,
   stringifyExtra,
@@ -16,7 +16,7 @@ import {
 } from './records.ts'
 import type { Caller, OrderRow, Store } from './store.ts'
 
-const DEFECT_COLS = columns(defectSpec)
+const DEFECT_COLS = columns(defectLayout)
 
 export class Defects {
   private readonly st: Record<string, Statement>
@@ -46,7 +46,7 @@ export class Defects {
   insert(companyId: string, vehicleId: string, record: Wire, createdAt: number): number {
     const row: Row = Object.fromEntries(DEFECT_COLS.map((c) => [c, null]))
     const extra: Wire = {}
-    mergeRecord(record, defectSpec, row, extra)
+    mergeRecord(record, defectLayout, row, extra)
     return Number(
       this.st.insert.run({
         ...row,
@@ -63,7 +63,7 @@ export class Defects {
     const rows = this.st.ofVehicle.all(order.id, order.company_id, order.vehicle_id) as Row[]
     return {
       Maengel: rows.map((r) =>
-        toRecord(r, defectSpec, parseExtra(r.extra), { Id: String(r.id), Selektiert: r.selected === 1 }),
+        toRecord(r, defectLayout, parseExtra(r.extra), { Id: String(r.id), Selektiert: r.selected === 1 }),
       ),
     }
   }
@@ -111,7 +111,7 @@ export class Defects {
           defectId = Number(m.Id)
           // status, designation, rating and costs are kept by the workshop; other fields travel as sent
           const extra = parseExtra(existing.extra)
-          for (const [k, v] of Object.entries(m)) if (!(k in defectSpec)) extra[k] = v
+          for (const [k, v] of Object.entries(m)) if (!(k in defectLayout)) extra[k] = v
           this.st.setExtra.run(stringifyExtra(extra), defectId)
         }
         const selected = m.Selektiert === true || m.Selektiert === 'true'

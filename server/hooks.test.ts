@@ -20,7 +20,7 @@ beforeEach(async () => {
 
 const hook = (method: string, path: string, body?: unknown) =>
   request<Rec>(`${server.url}/__test/${path}`, method, body)
-const fault = async (spec: Rec) => expect((await hook('POST', 'fault', spec)).status).toBe(200)
+const fault = async (rule: Rec) => expect((await hook('POST', 'fault', rule)).status).toBe(200)
 const ping = () => request<Rec>(`${server.url}/MobileApp.svc/Ping?geraeteId=d1`)
 
 describe('faults', () => {
@@ -54,8 +54,8 @@ describe('faults', () => {
       502,
       'Bad Gateway',
     ],
-  ])('matches %s', async (_, spec, status, body) => {
-    await fault(spec)
+  ])('matches %s', async (_, rule, status, body) => {
+    await fault(rule)
     const r = await a.post('Auftrag/Search', { Typ: 'P', AnnehmerId: '' })
     expect(r.status).toBe(status)
     expect(r.body).toEqual(body)
@@ -96,8 +96,8 @@ describe('faults', () => {
     [{ path: '/x' }, 'needs'],
     [{ path: '/x', count: 0, status: 500 }, 'count'],
     [{ path: '/x', status: 99 }, 'status'],
-  ])('refuses the fault %j', async (spec, word) => {
-    const r = await hook('POST', 'fault', spec)
+  ])('refuses the fault %j', async (rule, word) => {
+    const r = await hook('POST', 'fault', rule)
     expect(r.status).toBe(400)
     expect(r.body.ErrorMessage).toContain(word)
   })

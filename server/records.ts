@@ -10,8 +10,8 @@ import { readDate, toWire } from './wiredate.ts'
  * derived: filled in by the server, ignored when posted.
  */
 export type Kind = 'text' | 'num' | 'bool' | 'date' | 'any' | 'derived'
-export interface Spec {
-  [field: string]: Kind | Spec
+export interface Layout {
+  [field: string]: Kind | Layout
 }
 
 export type Row = Record<string, unknown>
@@ -23,10 +23,10 @@ const snake = (name: string) =>
     .replace(/([A-Z])([A-Z][a-z])/g, '$1_$2')
     .toLowerCase()
 
-/** The column names of a spec, nested specs flattened with their field as prefix. */
-export function columns(spec: Spec, prefix = ''): string[] {
+/** The column names of a layout, nested layouts flattened with their field as prefix. */
+export function columns(layout: Layout, prefix = ''): string[] {
   const out: string[] = []
-  for (const [field, kind] of Object.entries(spec)) {
+  for (const [field, kind] of Object.entries(layout)) {
     const col = prefix + snake(field)
     if (typeof kind === 'object') out.push(...columns(kind, col + '_'))
     else if (kind !== 'derived') out.push(col)
@@ -82,10 +82,17 @@ function fromColumn(value: unknown, kind: Kind): unknown {
  * Merges a posted record into a row: fields that are present (null included) replace
  * the row's value, absent fields keep it, unknown fields go into the extra record.
  */
-export function mergeRecord(record: Wire, spec: Spec, row: Row, extra: Wire, prefix = '', path = ''): void {
+export function mergeRecord(
+  record: Wire,
+  layout: Layout,
+  row: Row,
+  extra: Wire,
+  prefix = '',
+  path = '',
+): void {
   for (const [field, value] of Object.entries(record)) {
     if (value === undefined) continue
-    const kind = spec[field]
+    const kind = layout[field]
     const where = path ? `${path}.${field}` : field
     if (kind === undefined) {
       extra[field] = value
@@ -106,12 +113,12 @@ export function mergeRecord(record: Wire, spec: Spec, row: Row, extra: Wire, pre
 }
 
 /**
- * Builds the wire record of a row: known fields in spec order (derived ones from
+ * Builds the wire record of a row: known fields in layout order (derived ones from
  * `derived`), then the extra fields. Missing values are left out.
  */
-export function toRecord(row: Row, spec: Spec, extra: Wire = {}, derived: Wire = {}, prefix = ''): Wire {
+export function toRecord(row: Row, layout: Layout, extra: Wire = {}, derived: Wire = {}, prefix = ''): Wire {
   const out: Wire = {}
-  for (const [field, kind] of Object.entries(spec)) {
+  for (const [field, kind] of Object.entries(layout)) {
     if (kind === 'derived') {
       if (derived[field] !== undefined) out[field] = derived[field]
       continue
@@ -131,7 +138,7 @@ export function toRecord(row: Row, spec: Spec, extra: Wire = {}, derived: Wire =
     if (v !== undefined) out[field] = v
   }
   for (const [field, value] of Object.entries(extra)) {
-    if (!(field in spec)) out[field] = value
+    if (!(field in layout)) out[field] = value
   }
   return out
 }
@@ -148,7 +155,7 @@ export function stringifyExtra(extra: Wire): string | null {
 
 // The records of the protocol.
 
-export const customerSpec: Spec = {
+export const customerLayout: Layout = {
   Id: 'derived',
   Anrede: 'text',
   Firma: 'text',
@@ -167,7 +174,7 @@ export const customerSpec: Spec = {
   Warntext: 'text',
 }
 
-export const vehicleSpec: Spec = {
+export const vehicleLayout: Layout = {
   Id: 'derived',
   Marke: 'text',
   Typ: 'text',
@@ -183,7 +190,7 @@ export const vehicleSpec: Spec = {
   Warntext: 'text',
 }
 
-export const orderSpec: Spec = {
+export const orderLayout: Layout = {
   Id: 'derived',
   Typ: 'derived',
   Nr: 'derived',
@@ -222,7 +229,7 @@ export const orderSpec: Spec = {
   Zeilen: 'derived',
 }
 
-export const lineSpec: Spec = {
+export const lineLayout: Layout = {
   Typ: 'text',
   Nr: 'any',
   Text: 'text',
@@ -237,7 +244,7 @@ export const lineSpec: Spec = {
   MangelId: 'any',
 }
 
-export const questionSpec: Spec = {
+export const questionLayout: Layout = {
   Nr: 'any',
   CheckText: 'text',
   Art: 'text',
@@ -254,7 +261,7 @@ export const questionSpec: Spec = {
   Bemerkung: 'text',
 }
 
-export const defectSpec: Spec = {
+export const defectLayout: Layout = {
   Id: 'derived',
   Status: 'text',
   Bezeichnung: 'text',

@@ -5,14 +5,14 @@ import type { DB } from './db.ts'
 import { ApiError, badInput, isRecord, orderLocked, orderNotFound, requireRecord } from './errors.ts'
 import {
   columns,
-  customerSpec,
-  lineSpec,
+  customerLayout,
+  lineLayout,
   mergeRecord,
-  orderSpec,
+  orderLayout,
   parseExtra,
   stringifyExtra,
   toRecord,
-  vehicleSpec,
+  vehicleLayout,
   type Row,
   type Wire,
 } from './records.ts'
@@ -86,13 +86,13 @@ const ORDER_COLS = [
   'customer_id',
   'vehicle_id',
   'planer_id',
-  ...columns(orderSpec),
+  ...columns(orderLayout),
   'extra',
   'updated_at',
 ]
-const CUSTOMER_COLS = [...columns(customerSpec), 'email', 'name_search', 'extra']
-const VEHICLE_COLS = ['customer_id', 'chassis_nr', ...columns(vehicleSpec), 'plate_search', 'extra']
-const LINE_COLS = ['order_id', 'pos', ...columns(lineSpec), 'extra']
+const CUSTOMER_COLS = [...columns(customerLayout), 'email', 'name_search', 'extra']
+const VEHICLE_COLS = ['customer_id', 'chassis_nr', ...columns(vehicleLayout), 'plate_search', 'extra']
+const LINE_COLS = ['order_id', 'pos', ...columns(lineLayout), 'extra']
 
 const named = (cols: string[]) => cols.map((c) => '@' + c).join(', ')
 const assignments = (cols: string[]) => cols.map((c) => `${c} = @${c}`).join(', ')
@@ -202,18 +202,18 @@ export class Store {
   }
 
   customerRecord(row: Row): Wire {
-    return toRecord(row, customerSpec, parseExtra(row.extra), { Id: row.id })
+    return toRecord(row, customerLayout, parseExtra(row.extra), { Id: row.id })
   }
 
   vehicleRecord(row: Row): Wire {
-    return toRecord(row, vehicleSpec, parseExtra(row.extra), { Id: row.id, ChassisNr: row.chassis_nr })
+    return toRecord(row, vehicleLayout, parseExtra(row.extra), { Id: row.id, ChassisNr: row.chassis_nr })
   }
 
   /** Inserts a customer from its wire record (`Id` required). */
   insertCustomer(companyId: string, record: Wire & { Id: string }, email?: string): void {
     const row: Row = Object.fromEntries(CUSTOMER_COLS.map((c) => [c, null]))
     const extra: Wire = {}
-    mergeRecord(record, customerSpec, row, extra)
+    mergeRecord(record, customerLayout, row, extra)
     this.st.insertCustomer.run({
       ...row,
       company_id: companyId,
@@ -228,7 +228,7 @@ export class Store {
   insertVehicle(companyId: string, customerId: string | null, record: Wire & { ChassisNr: string }): void {
     const row: Row = Object.fromEntries(VEHICLE_COLS.map((c) => [c, null]))
     const extra: Wire = {}
-    mergeRecord(record, vehicleSpec, row, extra)
+    mergeRecord(record, vehicleLayout, row, extra)
     this.st.insertVehicle.run({
       ...row,
       company_id: companyId,
@@ -243,7 +243,7 @@ export class Store {
   private updateCustomer(companyId: string, row: Row, record: Wire): void {
     const next = { ...row }
     const extra = parseExtra(row.extra)
-    mergeRecord(record, customerSpec, next, extra, '', 'Kunde')
+    mergeRecord(record, customerLayout, next, extra, '', 'Kunde')
     next.name_search = nameKey(next.name, next.firma, next.nachname, next.vorname)
     next.extra = stringifyExtra(extra)
     this.st.updateCustomer.run({ ...next, company_id: companyId })
@@ -252,7 +252,7 @@ export class Store {
   private updateVehicle(companyId: string, row: Row, record: Wire): void {
     const next = { ...row }
     const extra = parseExtra(row.extra)
-    mergeRecord(record, vehicleSpec, next, extra, '', 'Fahrzeug')
+    mergeRecord(record, vehicleLayout, next, extra, '', 'Fahrzeug')
     next.plate_search = plateKey(next.kennschild)
     next.extra = stringifyExtra(extra)
     this.st.updateVehicle.run({ ...next, company_id: companyId })
@@ -289,7 +289,7 @@ export class Store {
   }
 
   linesOf(orderId: number): Wire[] {
-    return (this.st.lines.all(orderId) as Row[]).map((r) => toRecord(r, lineSpec, parseExtra(r.extra)))
+    return (this.st.lines.all(orderId) as Row[]).map((r) => toRecord(r, lineLayout, parseExtra(r.extra)))
   }
 
   /** The whole order record as the app loads it. */
@@ -297,7 +297,7 @@ export class Store {
     const customer = row.customer_id ? this.customerRow(row.company_id, row.customer_id) : undefined
     const vehicle = row.vehicle_id ? this.vehicleRow(row.company_id, row.vehicle_id) : undefined
     const advisor = row.annehmer_id ? this.user(row.company_id, row.annehmer_id) : undefined
-    const record = toRecord(row, orderSpec, parseExtra(row.extra), {
+    const record = toRecord(row, orderLayout, parseExtra(row.extra), {
       Id: row.id,
       Typ: row.typ,
       Nr: row.nr,
@@ -322,7 +322,7 @@ export class Store {
       const record = requireRecord(line, `Zeilen[${pos}]`)
       const row: Row = Object.fromEntries(LINE_COLS.map((c) => [c, null]))
       const extra: Wire = {}
-      mergeRecord(record, lineSpec, row, extra, '', `Zeilen[${pos}]`)
+      mergeRecord(record, lineLayout, row, extra, '', `Zeilen[${pos}]`)
       this.st.insertLine.run({ ...row, order_id: orderId, pos, extra: stringifyExtra(extra) })
     })
   }
@@ -343,7 +343,7 @@ export class Store {
     const row: Row = Object.fromEntries(ORDER_COLS.map((c) => [c, null]))
     const extra: Wire = {}
     const { Zeilen, ...rest } = record
-    mergeRecord(rest, orderSpec, row, extra)
+    mergeRecord(rest, orderLayout, row, extra)
     this.applyStatus(base.typ, row, rest)
     const nr = base.nr ?? this.nextNr(base.company_id, base.typ)
     const info = this.st.insertOrder.run({
@@ -448,7 +448,7 @@ export class Store {
       const next: Row = { ...row }
       const extra = parseExtra(row.extra)
       const { Zeilen, Kunde, Fahrzeug, Signature: _s, ...rest } = record
-      mergeRecord(rest, orderSpec, next, extra)
+      mergeRecord(rest, orderLayout, next, extra)
       if (rest.Status !== undefined && rest.Status !== row.status) this.applyStatus(row.typ, next, rest)
 
       if (Kunde !== undefined && Kunde !== null) {

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ApiError, isRecord, requireRecord } from './errors.ts'
 
-export interface FaultSpec {
+export interface FaultRule {
   method?: string
   /** exact request path, or a prefix when it ends with "*" */
   path: string
@@ -27,7 +27,7 @@ export interface LoggedRequest {
   time: number
 }
 
-interface Fault extends FaultSpec {
+interface Fault extends FaultRule {
   left: number
 }
 
@@ -54,8 +54,8 @@ export class TestHooks {
   private faults: Fault[] = []
   private log: LoggedRequest[] = []
 
-  addFault(spec: FaultSpec): void {
-    this.faults.push({ ...spec, left: spec.count ?? 1 })
+  addFault(rule: FaultRule): void {
+    this.faults.push({ ...rule, left: rule.count ?? 1 })
   }
 
   clearFaults(): void {
@@ -126,7 +126,7 @@ export class TestHooks {
   }
 }
 
-function readFault(body: unknown): FaultSpec {
+function readFault(body: unknown): FaultRule {
   const b = requireRecord(body, 'The fault')
   const bad = (m: string) => new ApiError(400, 'BAD_INPUT', m)
   if (typeof b.path !== 'string' || !b.path.startsWith('/'))
@@ -142,27 +142,27 @@ function readFault(body: unknown): FaultSpec {
   if (errorId !== undefined && errorId !== null && typeof errorId !== 'string' && typeof errorId !== 'number')
     throw bad('errorId must be text, a number or null')
   if (b.drop !== undefined && typeof b.drop !== 'boolean') throw bad('drop must be true or false')
-  const spec: FaultSpec = {
+  const rule: FaultRule = {
     method: b.method as string | undefined,
     path: b.path,
     count: int(b.count, 'count', 1, 10_000),
     status: int(b.status, 'status', 100, 599),
-    errorId: errorId as FaultSpec['errorId'],
+    errorId: errorId as FaultRule['errorId'],
     body: b.body,
     delayMs: int(b.delayMs, 'delayMs', 0, 600_000),
     drop: b.drop as boolean | undefined,
   }
   if (
-    spec.status === undefined &&
-    spec.body === undefined &&
-    !spec.drop &&
-    !spec.delayMs &&
+    rule.status === undefined &&
+    rule.body === undefined &&
+    !rule.drop &&
+    !rule.delayMs &&
     errorId !== undefined
   )
-    spec.status = 500
-  if (spec.status === undefined && spec.body === undefined && !spec.drop && !spec.delayMs)
+    rule.status = 500
+  if (rule.status === undefined && rule.body === undefined && !rule.drop && !rule.delayMs)
     throw bad('a fault needs status, errorId, body, delayMs or drop')
-  return spec
+  return rule
 }
 
 export interface HookTarget {
