@@ -1,7 +1,7 @@
 // The app in headless Chromium against the reference server: time to an interactive login
 // screen, the initial JavaScript and CSS (gzip), and rendering an orders table of 1,000 rows.
 import { execSync } from 'node:child_process'
-import { existsSync, readFileSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import { chromium, type Page } from '@playwright/test'
