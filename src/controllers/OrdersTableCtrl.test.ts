@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { toRaw } from 'vue'
 import { signedIn } from '../testing/signedIn'
 import { ASPToDate } from '../services/datechange'
+import { formatDateTime } from '../services/format'
 import { SearchCtrl } from './SearchCtrl'
 import { OrdersTableCtrl, getStatusFontColor } from './OrdersTableCtrl'
 import type { TestContextOptions } from '../testing/context'
@@ -39,6 +40,54 @@ describe('status colour rule', () => {
     [undefined, ''],
   ])('%s gives text %j', (color, text) => {
     expect(getStatusFontColor(color)).toBe(text)
+  })
+})
+
+describe('table cells', () => {
+  const row = {
+    Typ: 'P',
+    Nr: 24012,
+    Bringzeit: '/Date(1766474100000+0100)/',
+    Annehmer: { Id: 'LR' },
+    Fahrzeug: { Kennschild: 'ZH 228533', Typ: 'XC60 B4' },
+    Kunde: { Name: 'Huber Claudia', Ort: 'Winterthur' },
+    Hauptarbeit: 'Zahnriemen ersetzen',
+    Info: 'Kunde wartet',
+    Werkstattauftragstyp: 'Garantie',
+    Ersatzwagen: { Kennschild: 'ZH 9001' },
+    StatusColor: '#1565C0',
+  }
+
+  it.each([
+    ['P', 'Kunde wartet'],
+    ['A', 'Garantie'],
+  ])('a %s search shows %j as info, and the other columns as received', (typ, info) => {
+    const ctrl = new OrdersTableCtrl({} as never)
+    ctrl.search = { Typ: typ }
+    expect(ctrl.cells(row)).toEqual({
+      bringzeit: formatDateTime(ASPToDate(row.Bringzeit)),
+      annehmer: 'LR',
+      kennschild: 'ZH 228533',
+      fahrzeug: 'XC60 B4',
+      kunde: 'Huber Claudia, Winterthur',
+      hauptarbeit: 'Zahnriemen ersetzen',
+      info,
+      ersatzwagen: 'ZH 9001',
+      nr: 'P24012',
+      status: { background: '#1565C0', color: '#000000' },
+    })
+  })
+
+  it('shows missing parts as empty cells without a status colour', () => {
+    const ctrl = new OrdersTableCtrl({} as never)
+    ctrl.search = { Typ: 'P' }
+    expect(ctrl.cells({ Typ: 'P', Nr: 1, Kunde: null })).toMatchObject({
+      bringzeit: '',
+      annehmer: '',
+      kunde: '',
+      nr: 'P1',
+      status: null,
+    })
   })
 })
 

@@ -5,6 +5,7 @@ import { ASPToDate, toASP, deepCopy } from '../services/datechange'
 import { freshAppState } from '../services/state'
 import type { SearchRecord } from '../services/order'
 import { searchResult } from './orderList'
+import { formatDateTime } from '../services/format'
 
 export type OrderRow = Record<string, unknown>
 
@@ -18,6 +19,25 @@ export function getStatusFontColor(color: unknown): '#ffffff' | '#000000' | '' {
   const b = rgb & 0xff
   return 0.2126 * r + 0.7152 * g + 0.0722 * b < 40 ? '#ffffff' : '#000000'
 }
+
+/** The nine cells of a row, as the table shows them. */
+export interface OrderCells {
+  bringzeit: string
+  annehmer: string
+  kennschild: string
+  fahrzeug: string
+  kunde: string
+  hauptarbeit: string
+  info: string
+  ersatzwagen: string
+  nr: string
+  /** Background and text colour of the "Nr." cell; none without a status colour. */
+  status: { background: string; color: string } | null
+}
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+const member = (row: OrderRow, record: string, name: string) =>
+  text((row[record] as Record<string, unknown> | null | undefined)?.[name])
 
 export interface AdvisorOption {
   value: string
@@ -61,6 +81,25 @@ export class OrdersTableCtrl {
 
   get isPlanner(): boolean {
     return this.search.Typ === 'P'
+  }
+
+  cells(row: OrderRow): OrderCells {
+    const color = text(row.StatusColor)
+    const name = member(row, 'Kunde', 'Name')
+    const town = member(row, 'Kunde', 'Ort')
+    return {
+      bringzeit: formatDateTime(row.Bringzeit),
+      annehmer: member(row, 'Annehmer', 'Id'),
+      kennschild: member(row, 'Fahrzeug', 'Kennschild'),
+      fahrzeug: member(row, 'Fahrzeug', 'Typ'),
+      // a row without customer shows an empty cell, not a lone comma
+      kunde: name || town ? `${name}, ${town}` : '',
+      hauptarbeit: text(row.Hauptarbeit),
+      info: this.isPlanner ? text(row.Info) : text(row.Werkstattauftragstyp),
+      ersatzwagen: member(row, 'Ersatzwagen', 'Kennschild'),
+      nr: text(row.Typ) + text(row.Nr),
+      status: color ? { background: color, color: getStatusFontColor(color) } : null,
+    }
   }
 
   async refreshList(withOverlay: boolean): Promise<void> {
