@@ -17,6 +17,17 @@ test.describe('boot', () => {
     await expect(page.getByRole('heading', { name: 'Einstellungen', exact: true })).toBeVisible()
   })
 
+  test('a reload on a later screen starts again on the login screen', async ({ page, request }) => {
+    await resetServer(request)
+    await firstStart(page)
+    await page.getByTestId('login-password').fill('anna')
+    await page.getByRole('button', { name: 'Anmelden' }).click()
+    await expect(page).toHaveURL(/#\/search$/)
+    await page.reload()
+    await expect(page.getByRole('heading', { name: 'Anmelden', exact: true })).toBeVisible()
+    await expect(page).toHaveURL(/#\/login$/)
+  })
+
   test('the system back on a screen without its own action goes one screen back', async ({
     page,
     request,

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { test, expect } from '@playwright/test'
-import { choose, firstStart, injectFault, resetServer, signIn } from './app'
+import { choose, firstStart, host, injectFault, resetServer, signIn } from './app'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -100,5 +100,36 @@ test.describe('first working path', () => {
       expect(cell).toBe('MF')
     await choose(page, 'advisor-filter', 'Alle')
     await expect.poll(() => page.getByTestId('row').count()).toBe(all)
+  })
+})
+
+test.describe('pull to refresh', () => {
+  test.use({ hasTouch: true })
+
+  test('pulling the rows down refreshes the table without the overlay', async ({ page, request }) => {
+    await firstStart(page)
+    await signIn(page, 'Anna Brunner', 'anna')
+    await page.getByRole('button', { name: 'Suchen' }).click()
+    const first = page.getByTestId('row').first()
+    await expect(first).toBeVisible()
+    await request.delete(`${host()}/__test/requests`)
+    const box = (await first.boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + 10
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy, id: 1 }],
+      })
+    await touch('touchStart', 0)
+    for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', dy)
+    await touch('touchEnd', 240)
+    await expect
+      .poll(async () => (await (await request.get(`${host()}/__test/requests`)).json()).length)
+      .toBeGreaterThan(0)
+    const log = await (await request.get(`${host()}/__test/requests`)).json()
+    expect(log.map((r: { path: string }) => r.path)).toEqual(['/MobileApp.svc/Auftrag/Search'])
+    await expect(page.getByTestId('row').first()).toBeVisible()
   })
 })

@@ -174,7 +174,8 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
     const sqlite = err.name === 'SqliteError'
     return reply.code(500).send({
       ErrorId: sqlite ? '5' : 'INTERNAL',
-      ErrorMessage: sqlite ? 'Fehler beim Öffnen der Tabelle' : err.message,
+      // the cause stays in the server's log; the client learns only that it failed
+      ErrorMessage: sqlite ? 'Fehler beim Öffnen der Tabelle' : 'Interner Fehler des Servers',
     })
   })
   app.setNotFoundHandler((req, reply) =>

@@ -190,3 +190,13 @@ describe('loopback', () => {
     expect(isLoopback(address)).toBe(expected)
   })
 })
+
+describe('requests from web pages', () => {
+  it('refuses a hook request that carries an Origin, so no page in a browser reads the log', async () => {
+    await a.get('/MobileApp.svc/Ping')
+    const r = await fetch(`${server.url}/__test/requests`, { headers: { Origin: 'https://elsewhere.example' } })
+    expect(r.status).toBe(403)
+    expect(await r.text()).not.toContain('password')
+    expect((await hook('GET', 'requests')).status).toBe(200)
+  })
+})

@@ -182,6 +182,9 @@ export function registerTestHooks(app: FastifyInstance, target: HookTarget): voi
     scope.addHook('onRequest', async (req) => {
       if (!isLoopback(req.socket.remoteAddress))
         throw new ApiError(403, 'LOOPBACK_ONLY', 'Test hooks answer only requests from this machine')
+      // a web page open in a browser on this machine must not read the log (it holds passwords)
+      if (req.headers.origin !== undefined)
+        throw new ApiError(403, 'NO_BROWSER', 'Test hooks answer test tools, not web pages')
     })
     scope.post('/__test/fault', async (req) => {
       hooks.addFault(readFault(req.body))

@@ -50,4 +50,21 @@ describe('i18n', () => {
     expect(m['buttons.cancel']).toBe(realLocales()['it-CH'].buttons.cancel)
     expect(m['no.such']).toBe('no.such')
   })
+
+  it('puts the language asked for last in force, whichever file arrives last', async () => {
+    const files = realLocales()
+    let releaseGerman: () => void = () => {}
+    const slowGerman = new Promise<void>((r) => (releaseGerman = r))
+    const i18n = createI18n({
+      load: async (code) => {
+        if (code === 'de-CH') await slowGerman
+        return files[code]
+      },
+    })
+    const italian = i18n.use('it-CH')
+    await italian
+    releaseGerman()
+    await i18n.loaded()
+    expect(i18n.language).toBe('it-CH')
+  })
 })

@@ -31,6 +31,8 @@ export function createI18n(loader: TranslationLoaderPort): I18n {
   const state = reactive({ language: PREFERRED_LANGUAGE as LanguageCode, texts: new Map<string, string>() })
   const files = new Map<string, Promise<Map<string, string>>>()
   let pending: Promise<void> = Promise.resolve()
+  let asked = 0
+  let applied = 0
 
   const load = (code: string) => {
     let file = files.get(code)
@@ -49,8 +51,12 @@ export function createI18n(loader: TranslationLoaderPort): I18n {
     },
     t: (key) => state.texts.get(key) ?? key,
     use(code) {
+      const mine = ++asked
       const step = load(code).then(
         (texts) => {
+          // the language asked for last wins, whichever file arrives last
+          if (mine < applied) return
+          applied = mine
           state.language = code
           state.texts = texts
         },

@@ -31,4 +31,15 @@ describe('navigation table', () => {
       expect(n.current()).toBe('/login')
     },
   )
+
+  it('entering the URL shown again counts a new visit instead of doing nothing', async () => {
+    const n = nav()
+    await n.changeUrl('/login')
+    const before = n.visit
+    await n.changeUrl('/login')
+    expect(n.visit).toBe(before + 1)
+    await n.changeUrl('/search')
+    expect(n.visit).toBe(before + 1)
+    expect(n.current()).toBe('/search')
+  })
 })

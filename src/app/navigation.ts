@@ -1,4 +1,11 @@
-import { createRouter, type Router, type RouteComponent, type RouterHistory } from 'vue-router'
+import { ref } from 'vue'
+import {
+  createRouter,
+  START_LOCATION,
+  type Router,
+  type RouteComponent,
+  type RouterHistory,
+} from 'vue-router'
 
 /** Navigation states with their URLs; segments with a colon are parameters. */
 export const NAV_TABLE = [
@@ -52,15 +59,26 @@ export interface Nav {
   params(): Record<string, string>
   /** Direction of the last change, for the transition. */
   readonly direction: 'forward' | 'back'
+  /** Counts entries into the same URL, so that the frame can build the screen afresh. */
+  readonly visit: number
   router: Router
 }
 
 export function createNav(router: Router): Nav {
   let direction: 'forward' | 'back' = 'forward'
+  const visit = ref(0)
   return {
     async changeUrl(url) {
       direction = 'forward'
-      await router.push(url)
+      // the router ignores a push to the URL shown; the screen must still be entered again
+      const shown = router.currentRoute.value
+      const target = router.resolve(url)
+      const same =
+        shown !== START_LOCATION &&
+        !target.matched.some((r) => r.redirect) &&
+        target.fullPath === shown.fullPath
+      if (same) visit.value++
+      else await router.push(url)
     },
     back() {
       direction = 'back'
@@ -76,6 +94,9 @@ export function createNav(router: Router): Nav {
     },
     get direction() {
       return direction
+    },
+    get visit() {
+      return visit.value
     },
     router,
   }

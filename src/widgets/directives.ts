@@ -15,7 +15,9 @@ export const vOnEnter: Directive<HTMLElement, EnterAction> = {
   mounted(el, binding) {
     const onKey = (e: KeyboardEvent) => {
       // Enter that ends an input-method composition is no submission
-      if (e.key !== 'Enter' || e.isComposing) return
+      if (e.key !== 'Enter' || e.isComposing || e.repeat) return
+      // a popup, the date popup or the loading overlay is in front: the key is not for the screen
+      if (document.querySelector('dialog[open]')) return
       const entry = enterBindings.get(el)
       if (entry) nextTurn(() => void entry.action())
     }

@@ -28,6 +28,9 @@ export function createWebPlatform({ window: win = window }: WebPlatformOptions =
   } catch {
     // storage blocked: behave like a device that never had legacy values
   }
+  // the app always starts without a URL: a reload or a relaunch opens the login screen, not a
+  // screen whose state (signed-in user, open order) is gone
+  if (win.location.hash) win.history.replaceState(null, '', win.location.pathname + win.location.search)
   // the back wrapper must see pops before the router does, so it is made here
   const back = withSystemBack(
     createWebHashHistory(),
