@@ -1,13 +1,10 @@
 import type { App } from '../app/context'
-import { sameId } from '../services/order'
-import type { UserCredentials } from '../services/state'
+import { isRecord } from '../services/datechange'
+import { findById } from '../services/order'
+import type { UserCredentials, UserEntry } from '../services/state'
+import type { Company, VersionRecord } from '../services/records'
 
-export interface ServerVersion {
-  Major: number
-  Minor: number
-  Revision: number
-  Build: number
-}
+type ServerVersion = Pick<VersionRecord, 'Major' | 'Minor' | 'Revision' | 'Build'>
 
 export interface SupportRow extends ServerVersion {
   name:
@@ -44,28 +41,13 @@ export function compareVersionRights(
   return true
 }
 
-export interface LoginUser {
-  Id: string | number
-  Name: string
-  AuftragAusloesen?: boolean
-  AuftragDrucken?: boolean
-  [field: string]: unknown
-}
-
-export interface Company {
-  Id: string | number
-  Bezeichnung: string
-  Benutzer: LoginUser[]
-  [field: string]: unknown
-}
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v)
+/** A company of the login list, its users always as a list. */
+export type LoginCompany = Company & { Benutzer: UserEntry[] }
 
 /** The login screen: compatibility check, companies with their users, sign-in. */
 export class LoginsCtrl {
-  companies: Company[] = []
-  company: Company | null = null
+  companies: LoginCompany[] = []
+  company: LoginCompany | null = null
   companyId = ''
   userId = ''
   password = ''
@@ -77,7 +59,7 @@ export class LoginsCtrl {
     return this.app.state.loading
   }
 
-  get users(): LoginUser[] {
+  get users(): UserEntry[] {
     return this.company?.Benutzer ?? []
   }
 
@@ -99,7 +81,7 @@ export class LoginsCtrl {
     this.companies = (Array.isArray(companies) ? companies : []).filter(isRecord).map((c) => ({
       ...c,
       Benutzer: Array.isArray(c.Benutzer) ? c.Benutzer.filter(isRecord) : [],
-    })) as Company[]
+    })) as LoginCompany[]
     this.preselect(settings.dFirma, settings.dBenutzer)
     app.state.loading = false
   }
@@ -111,13 +93,14 @@ export class LoginsCtrl {
 
   private preselect(dFirma: unknown, dBenutzer: unknown): void {
     if (this.companies.length === 0) return
-    const stored = this.companies.find((c) => dFirma !== '' && sameId(c.Id, dFirma))
+    // an empty stored id matches nothing
+    const stored = dFirma === '' ? undefined : findById(this.companies, dFirma)
     this.choose(stored ?? this.companies[0])
-    const user = this.users.find((u) => dBenutzer !== '' && sameId(u.Id, dBenutzer))
+    const user = dBenutzer === '' ? undefined : findById(this.users, dBenutzer)
     if (stored && user) this.userId = String(user.Id)
   }
 
-  private choose(company: Company | undefined): void {
+  private choose(company: LoginCompany | undefined): void {
     this.company = company ?? null
     this.companyId = company ? String(company.Id) : ''
     const first = company?.Benutzer[0]
@@ -126,7 +109,7 @@ export class LoginsCtrl {
 
   /** A company was picked: its users are listed and the first is chosen. */
   setUser(): void {
-    this.choose(this.companies.find((c) => sameId(c.Id, this.companyId)))
+    this.choose(findById(this.companies, this.companyId))
   }
 
   /** Any edit of the password removes the error mark. */
@@ -138,7 +121,7 @@ export class LoginsCtrl {
     const { app } = this
     if (app.state.loading) return
     const company = this.company
-    const user = company?.Benutzer.find((u) => sameId(u.Id, this.userId))
+    const user = findById(company?.Benutzer, this.userId)
     if (!company || !user) {
       await this.fail('search.nodata')
       return

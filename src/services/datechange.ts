@@ -50,7 +50,8 @@ export function ASPToDate(value: unknown): Date | undefined {
 }
 
 type Rec = Record<string, unknown>
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
+/** A record (not a list, not null): what the open records of the protocol are. */
+export const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** The seven date fields of an order, in the order in which they are converted. */
 export const VEHICLE_DATE_FIELDS = [

@@ -9,7 +9,7 @@
  */
 import type { App } from '../app/context'
 import type { HttpiOptions, QueryRecord } from './httpi'
-import { datechange, deepCopy, encodeCopy } from './datechange'
+import { datechange, deepCopy, encodeCopy, isRecord } from './datechange'
 import type { Auftrag, Id, SearchEntry, SearchRecord } from './order'
 import type {
   ChecklistEntry,
@@ -97,8 +97,6 @@ export interface Endpoints {
   pictureUrl(orderId: Id, docId: Id, time?: number): Promise<string>
 }
 
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 const isList = (v: unknown) => Array.isArray(v)
 const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
 const recordOrEmpty = (v: unknown) => isEmpty(v) || isRecord(v)

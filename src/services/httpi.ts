@@ -4,6 +4,7 @@
  * dialog, the settings screen or the login screen, so callers write the success path only.
  */
 import type { Platform } from '../platform/ports'
+import { isRecord } from './datechange'
 import type { SettingsStore } from '../app/settings'
 import type { I18n } from '../app/i18n'
 import type { Nav } from '../app/navigation'
@@ -47,9 +48,6 @@ export interface HttpiDeps {
   /** @default the client's own error and offline dialogs */
   dialogs?: Dialogs
 }
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 export function wrapParams(record: unknown): string {
   if (!isRecord(record)) return ''
