@@ -194,7 +194,9 @@ describe('loopback', () => {
 describe('requests from web pages', () => {
   it('refuses a hook request that carries an Origin, so no page in a browser reads the log', async () => {
     await a.get('/MobileApp.svc/Ping')
-    const r = await fetch(`${server.url}/__test/requests`, { headers: { Origin: 'https://elsewhere.example' } })
+    const r = await fetch(`${server.url}/__test/requests`, {
+      headers: { Origin: 'https://elsewhere.example' },
+    })
     expect(r.status).toBe(403)
     expect(await r.text()).not.toContain('password')
     expect((await hook('GET', 'requests')).status).toBe(200)
