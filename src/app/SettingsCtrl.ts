@@ -1,5 +1,6 @@
 import type { App } from './context'
 import type { Settings } from './settings'
+import { readInstant } from '../services/datechange'
 
 export const APP_VERSION = '1.1.8'
 export const QUALITIES = ['10', '20', '30', '40', '50', '60', '70', '80', '90', '100'] as const
@@ -60,8 +61,7 @@ export class SettingsCtrl {
     this.starttimeout = s ? text(s.starttimeout) : '5000'
     this.chassisNr = text(s?.chassisNr)
     this.customerId = text(s?.customerId)
-    this.defaultdate = s?.defaultdate ? new Date(String(s.defaultdate)) : null
-    if (this.defaultdate && Number.isNaN(this.defaultdate.getTime())) this.defaultdate = null
+    this.defaultdate = readInstant(s?.defaultdate) ?? null
     this.cameraquality = s?.cameraquality ? text(s.cameraquality) : '50'
     this.editquality = s?.editquality ? text(s.editquality) : '70'
     this.resolution = s?.resolution ? text(s.resolution) : '800x600'

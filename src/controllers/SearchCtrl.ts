@@ -1,5 +1,5 @@
 import type { App } from '../app/context'
-import { toASP } from '../services/datechange'
+import { readInstant, toASP } from '../services/datechange'
 import { freshAppState } from '../services/state'
 import { searchResult } from './orderList'
 import type { SearchRecord } from '../services/order'
@@ -14,8 +14,7 @@ export class SearchCtrl {
   async enter(): Promise<void> {
     await this.app.platform.ready()
     const s = await this.app.settings.read()
-    const stored = s?.defaultdate ? new Date(String(s.defaultdate)) : null
-    this.date = stored && !Number.isNaN(stored.getTime()) ? stored : new Date()
+    this.date = readInstant(s?.defaultdate) ?? new Date()
     if (!s) return
     this.record.Typ = s.orderTyp ? String(s.orderTyp) : 'P'
     this.record.AnnehmerId = s.AnnehmerId ? String(s.AnnehmerId) : ''

@@ -5,32 +5,11 @@
  */
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http'
 import type { AddressInfo } from 'node:net'
+import type { FaultRule, LoggedRequest } from '../../server/testHooks'
 
-export interface LoggedRequest {
-  method: string
-  path: string
-  /** The text after "?", as sent. */
-  rawQuery: string
-  query: Record<string, string>
-  body: unknown
-  time: number
-}
-
-export interface Fault {
-  method?: string
-  /** The exact request path, or a prefix when it ends with "*". */
-  path: string
-  /** @default 1 */
-  count?: number
-  /** @default 500 with an error id alone, else 200 */
-  status?: number
-  errorId?: string | number | null
-  /** Reply body instead of `{ ErrorId }`; text is sent as it is. */
-  body?: unknown
-  delayMs?: number
-  /** Close the connection without a reply. */
-  drop?: boolean
-}
+/** The same rules as the reference server's test hooks. */
+export type Fault = FaultRule
+export type { LoggedRequest }
 
 export interface Reply {
   status?: number
