@@ -53,13 +53,12 @@ export interface ServerOptions {
   now?: () => number
 }
 
-export interface RunningServer {
-  /** e.g. http://127.0.0.1:41234 */
-  url: string
-  port: number
+/** The server with its data, built but not listening: tests call `app.inject()`. */
+export interface WorkshopServer {
+  /** the Fastify instance; `listen()` makes it answer on a port */
+  app: FastifyInstance
   db: DB
   store: Store
-  app: FastifyInstance
   /** the version Ping answers now */
   version(): string
   setVersion(version: string): void
@@ -67,7 +66,16 @@ export interface RunningServer {
   reset(): Promise<void>
   /** test hooks, also without going through HTTP (present only with `testHooks`) */
   hooks?: { fault(rule: FaultRule): void; requests(): LoggedRequest[]; clearRequests(): void }
+  /** listens on the `port` and `host` of the options */
+  listen(): Promise<{ url: string; port: number }>
+  /** stops listening, closes the database and removes a temporary one */
   close(): Promise<void>
+}
+
+export interface RunningServer extends WorkshopServer {
+  /** e.g. http://127.0.0.1:41234 */
+  url: string
+  port: number
 }
 
 const VERSION = /^\d+\.\d+\.\d+\.\d+$/
@@ -106,7 +114,8 @@ function parseJson(body: string): unknown {
   }
 }
 
-export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+/** Builds the server and its database (with demo data when it is empty) without listening. */
+export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopServer> {
   const initialVersion = opts.version ?? '2.2.0.3'
   if (!VERSION.test(initialVersion))
     throw new Error(`version must look like 2.2.0.3, not "${initialVersion}"`)
@@ -214,18 +223,15 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
   if (existsSync(join(staticDir, 'index.html')))
     await app.register(fastifyStatic, { root: resolve(staticDir) })
 
-  await app.listen({ port: opts.port ?? 0, host: opts.host ?? '127.0.0.1' })
-  const address = app.server.address()
-  const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0)
-  const host = opts.host ?? '127.0.0.1'
-  const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host
+  app.addHook('onClose', async () => {
+    db.close()
+    if (tempDir) rmSync(tempDir, { recursive: true, force: true })
+  })
 
   return {
-    url: `http://${urlHost}:${port}`,
-    port,
+    app,
     db,
     store,
-    app,
     version: () => version,
     setVersion,
     reset,
@@ -234,10 +240,25 @@ export async function startServer(opts: ServerOptions = {}): Promise<RunningServ
       requests: () => hooks.requests(),
       clearRequests: () => hooks.clearRequests(),
     },
-    async close() {
-      await app.close()
-      db.close()
-      if (tempDir) rmSync(tempDir, { recursive: true, force: true })
+    async listen() {
+      const host = opts.host ?? '127.0.0.1'
+      await app.listen({ port: opts.port ?? 0, host })
+      const address = app.server.address()
+      const port = typeof address === 'object' && address ? address.port : (opts.port ?? 0)
+      const urlHost = host.includes(':') ? `[${host}]` : host === '0.0.0.0' ? '127.0.0.1' : host
+      return { url: `http://${urlHost}:${port}`, port }
     },
+    close: () => app.close(),
+  }
+}
+
+/** Builds the server and listens (port 0 picks a free port). */
+export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
+  const server = await buildServer(opts)
+  try {
+    return Object.assign(server, await server.listen())
+  } catch (e) {
+    await server.close()
+    throw e
   }
 }

@@ -1,7 +1,7 @@
 // Command line of the reference server: npm run server -- [options]
 import { networkInterfaces } from 'node:os'
 import { parseArgs } from 'node:util'
-import { startServer, type ServerOptions } from './app.ts'
+import { buildServer, type ServerOptions } from './app.ts'
 import { DEMO_USERS, WALK_IN_CHASSIS_NR, WALK_IN_CUSTOMER_ID } from './demo.ts'
 
 const HELP = `Reference workshop server
@@ -90,7 +90,9 @@ const options: ServerOptions = {
   searchLimit: int(v['search-limit'], 'search-limit', 1, 10_000),
 }
 
-const server = await startServer(options).catch((e: Error & { code?: string }) => {
+const server = await buildServer(options)
+const { url, port } = await server.listen().catch(async (e: Error & { code?: string }) => {
+  await server.close()
   if (e.code === 'EADDRINUSE') fail(`Port ${options.port} is in use; choose another with --port`)
   throw e
 })
@@ -100,13 +102,13 @@ const hosts =
     ? Object.values(networkInterfaces())
         .flat()
         .filter((i) => i && i.family === 'IPv4' && !i.internal)
-        .map((i) => `http://${i!.address}:${server.port}`)
+        .map((i) => `http://${i!.address}:${port}`)
     : []
 
 const lines = [
-  `Reference workshop server ${server.version()} listening on ${server.url}`,
-  `  Open the app:          ${server.url}/`,
-  `  Host in the settings:  ${server.url}${hosts.length ? `  (other devices: ${hosts.join(', ')})` : ''}`,
+  `Reference workshop server ${server.version()} listening on ${url}`,
+  `  Open the app:          ${url}/`,
+  `  Host in the settings:  ${url}${hosts.length ? `  (other devices: ${hosts.join(', ')})` : ''}`,
   `  Database:              ${options.dbFile ?? 'fresh demo database in a temporary folder'}`,
   ...(options.testHooks ? ['  Test hooks:            on (/__test/, from this machine only)'] : []),
   `  For new orders:        settings customerId ${WALK_IN_CUSTOMER_ID}, chassisNr ${WALK_IN_CHASSIS_NR}`,

@@ -3,9 +3,9 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { parseQuery, startServer, type RunningServer } from './app.ts'
+import { buildServer, parseQuery, startServer, type RunningServer } from './app.ts'
 import { DEMO_USERS } from './demo.ts'
-import { Client, demoUser, request } from './testSupport.ts'
+import { Client, demoUser, inject, request } from './testSupport.ts'
 
 let server: RunningServer
 let client: Client
@@ -38,6 +38,21 @@ describe('version and companies', () => {
     expect(r.body.map((c) => c.Id)).toEqual(['10', '1'])
     expect(r.body[1].Benutzer.map((u) => u.Id)).toEqual(['1', '10', '21'])
     expect(r.body[0].Benutzer.find((u) => u.Id === 'TK')).toMatchObject({ AuftragAusloesen: false })
+  })
+})
+
+describe('a built server', () => {
+  it('answers injected requests without listening, and closes its database', async () => {
+    const built = await buildServer({ testHooks: true })
+    try {
+      expect(built.app.server.listening).toBe(false)
+      const r = await new Client(built.app, demoUser('1', '10')).post('Login', {})
+      expect(r.body).toMatchObject({ Sprache: 'fr-CH' })
+      expect((await inject(built.app, '/__test/requests')).body).toHaveLength(1)
+    } finally {
+      await built.close()
+    }
+    expect(built.db.open).toBe(false)
   })
 })
 

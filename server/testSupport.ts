@@ -1,5 +1,7 @@
-// Helpers for tests that talk to the reference server over HTTP: a client that
-// composes the query as the app does, and readers for the PDFs the server makes.
+// Helpers for tests that talk to the reference server, over HTTP or through
+// `app.inject()`: a client that composes the query as the app does, and readers for
+// the PDFs the server makes.
+import type { FastifyInstance } from 'fastify'
 import { PDFDocument, PDFName, PDFNumber, PDFRawStream, decodePDFRawStream } from 'pdf-lib'
 import { DEMO_USERS, type DemoUser } from './demo.ts'
 import { toWire } from './wiredate.ts'
@@ -26,9 +28,12 @@ export function credentialsQuery(user: DemoUser, deviceId: string, password = us
   )
 }
 
+/** A listening server's address, or a built server's instance to inject requests into. */
+export type Target = string | FastifyInstance
+
 export class Client {
   constructor(
-    readonly url: string,
+    readonly url: Target,
     readonly user: DemoUser = DEMO_USERS[0],
     readonly deviceId = 'device-1',
   ) {}
@@ -47,7 +52,10 @@ export class Client {
 
   /** A request with this client's credentials; `path` is below /MobileApp.svc/. */
   async call<T = unknown>(method: string, path: string, body?: unknown, extraQuery = ''): Promise<Reply<T>> {
-    return request<T>(`${this.url}/MobileApp.svc/${path}?${this.query(extraQuery)}`, method, body)
+    const target = `/MobileApp.svc/${path}?${this.query(extraQuery)}`
+    return typeof this.url === 'string'
+      ? request<T>(this.url + target, method, body)
+      : inject<T>(this.url, target, method, body)
   }
 
   get<T = unknown>(path: string, extraQuery = ''): Promise<Reply<T>> {
@@ -83,11 +91,35 @@ export async function request<T = unknown>(
   }
   const r = await fetch(url, init)
   const bytes = Buffer.from(await r.arrayBuffer())
-  const type = r.headers.get('content-type') ?? ''
-  let parsed: unknown = bytes
-  if (type.includes('json')) parsed = bytes.length ? JSON.parse(bytes.toString('utf8')) : undefined
-  else if (type.startsWith('text/')) parsed = bytes.toString('utf8')
-  return { status: r.status, headers: r.headers, body: parsed as T, bytes }
+  return { status: r.status, headers: r.headers, body: parse(bytes, r.headers) as T, bytes }
+}
+
+/** The same request as `request`, injected into a built server without a socket. */
+export async function inject<T = unknown>(
+  app: FastifyInstance,
+  url: string,
+  method = 'GET',
+  body?: unknown,
+  headers: Record<string, string> = {},
+): Promise<Reply<T>> {
+  const h = Object.fromEntries(Object.entries(headers).map(([k, v]) => [k.toLowerCase(), v]))
+  let payload: string | undefined
+  if (body !== undefined) {
+    payload = typeof body === 'string' ? body : JSON.stringify(body)
+    h['content-type'] ??= 'application/json'
+  }
+  const r = await app.inject({ method: method as 'GET', url, headers: h, payload })
+  const out = new Headers()
+  for (const [k, v] of Object.entries(r.headers))
+    if (v !== undefined) out.set(k, Array.isArray(v) ? v.join(', ') : String(v))
+  return { status: r.statusCode, headers: out, body: parse(r.rawPayload, out) as T, bytes: r.rawPayload }
+}
+
+function parse(bytes: Buffer, headers: Headers): unknown {
+  const type = headers.get('content-type') ?? ''
+  if (type.includes('json')) return bytes.length ? JSON.parse(bytes.toString('utf8')) : undefined
+  if (type.startsWith('text/')) return bytes.toString('utf8')
+  return bytes
 }
 
 /** Parses a PDF (throws when it is not one) and gives the text drawn on its pages. */
