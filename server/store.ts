@@ -25,6 +25,7 @@ export interface Caller {
   userId: string
   userName: string
   language: string
+  branchId: string
   deviceId: string
   /** query flag `AuftragDrucken`: print the papers when an order is triggered */
   print: boolean
