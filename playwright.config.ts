@@ -6,6 +6,8 @@ const chromium =
   execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim()
 const port = Number(process.env.E2E_PORT ?? 4173)
 const harnessPort = Number(process.env.E2E_HARNESS_PORT ?? 4174)
+// a build folder of its own lets several test runs share one checkout
+const dist = process.env.E2E_DIST ?? 'dist'
 
 export default defineConfig({
   testDir: 'e2e',
@@ -33,7 +35,7 @@ export default defineConfig({
   webServer: [
     {
       // the built app from dist/ and the reference server with its test hooks, on one port
-      command: `npx tsx server/main.ts --port ${port} --host 127.0.0.1 --test-hooks`,
+      command: `npx tsx server/main.ts --port ${port} --host 127.0.0.1 --test-hooks --static ${dist}`,
       url: `http://127.0.0.1:${port}/`,
       reuseExistingServer: false,
       timeout: 60_000,
