@@ -21,5 +21,95 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // the folder rules of src/*/README.md ("May import"): data flows view → controller → services → platform
+  ...boundaries(),
   prettier,
 )
+
+function boundaries() {
+  const folder = (name) => ({ regex: `(^|/)${name}(/|$)` })
+  const no = (name, message) => ({ ...folder(name), message })
+  const vueFiles = { regex: '\\.vue$', message: 'components belong to views, widgets and ui' }
+  const rule = (files, patterns, paths = []) => ({
+    files,
+    ignores: ['**/*.test.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns, paths }] },
+  })
+  const typesOnly = (name, message) => ({ ...no(name, message), allowTypeImports: true })
+  return [
+    rule(
+      ['src/platform/**'],
+      ['app', 'services', 'controllers', 'views', 'widgets', 'ui'].map((f) =>
+        no(f, 'the platform knows nothing of the app'),
+      ),
+    ),
+    rule(['src/views/**'], [no('platform', 'views reach the device through their controller')]),
+    rule(
+      ['src/controllers/**'],
+      [
+        vueFiles,
+        no('views', 'controllers touch no DOM'),
+        no('widgets', 'controllers touch no DOM'),
+        typesOnly('platform', 'controllers reach the device through the context'),
+        { regex: '(^|/)ui/(?!ui$)', message: 'controllers use the ui state only (ui.ts)' },
+      ],
+      [
+        {
+          name: 'vue',
+          allowImportNames: [
+            'reactive',
+            'ref',
+            'computed',
+            'watch',
+            'toRaw',
+            'markRaw',
+            'shallowRef',
+            'isRef',
+            'unref',
+          ],
+          message: 'controllers use only reactivity from vue',
+        },
+      ],
+    ),
+    rule(
+      ['src/services/**'],
+      [
+        vueFiles,
+        no('controllers', 'services serve the controllers, not the other way round'),
+        no('views', 'services touch no DOM'),
+        no('widgets', 'services touch no DOM'),
+        typesOnly('platform', 'services reach the device through the context'),
+        { regex: '(^|/)ui/(?!ui$)', message: 'services use the ui state only (ui.ts)' },
+      ],
+    ),
+    rule(
+      ['src/app/**'],
+      [
+        vueFiles,
+        no('controllers', 'the frame does not know the screens'),
+        no('views', 'main.ts hands the views in'),
+        no('widgets', 'the frame does not know the widgets'),
+      ],
+    ),
+    rule(
+      ['src/widgets/**'],
+      [
+        no('controllers', 'widgets stand apart from the screens'),
+        no('views', 'widgets stand apart from the screens'),
+        no('platform', 'widgets stand apart from the device'),
+        {
+          regex: '(^|/)services/(?!(datechange|values|format)$)',
+          message: 'widgets use only the pure readers of services',
+        },
+      ],
+    ),
+    rule(
+      ['src/ui/**'],
+      [
+        no('controllers', 'frame pieces stand apart from the screens'),
+        no('views', 'frame pieces stand apart from the screens'),
+        typesOnly('platform', 'frame pieces stand apart from the device'),
+      ],
+    ),
+  ]
+}

@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { inject, markRaw, type InjectionKey } from 'vue'
 import mitt, { type Emitter } from 'mitt'
 import type { RouteComponent } from 'vue-router'
 import type { Platform } from '../platform/ports'
@@ -52,17 +52,20 @@ const emptyView: RouteComponent = { render: () => null }
 
 export function createContext({ platform, views = () => emptyView }: ContextOptions): App {
   const router = createNavRouter(platform.history, views)
-  const app = {
+  const i18n = createI18n(platform.translations)
+  // raw: a reactive controller that holds the context must not turn the router, the emitter or
+  // the request client into proxies (the reactive parts, ui and state, are reactive of their own)
+  const app = markRaw({
     platform,
     settings: createSettingsStore(platform.records, platform.log),
-    i18n: createI18n(platform.translations),
-    ui: createUi(),
+    i18n,
+    ui: createUi(async (key) => (await i18n.lookup([key]))[key]),
     nav: createNav(router),
     backActions: createBackActions(),
     events: mitt<AppEvents>(),
     state: createSharedState(),
     env: { isWindows: false, documentFolder: '', animate: true },
-  } as Omit<App, 'main' | 'httpi' | 'api'> as App
+  } as Omit<App, 'main' | 'httpi' | 'api'> as App)
   app.httpi = createHttpi(app)
   app.api = createEndpoints(app)
   app.main = new MainCtrl(app)

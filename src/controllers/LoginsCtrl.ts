@@ -1,4 +1,5 @@
 import type { App } from '../app/context'
+import { ScreenCtrl } from '../app/ScreenCtrl'
 import { isRecord } from '../services/datechange'
 import { findById } from '../services/order'
 import type { UserCredentials, UserEntry } from '../services/state'
@@ -45,7 +46,7 @@ export function compareVersionRights(
 export type LoginCompany = Company & { Benutzer: UserEntry[] }
 
 /** The login screen: compatibility check, companies with their users, sign-in. */
-export class LoginsCtrl {
+export class LoginsCtrl extends ScreenCtrl {
   companies: LoginCompany[] = []
   company: LoginCompany | null = null
   companyId = ''
@@ -53,7 +54,11 @@ export class LoginsCtrl {
   password = ''
   passwordError = false
 
-  constructor(private readonly app: App) {}
+  constructor(
+    private readonly app: Pick<App, 'platform' | 'settings' | 'i18n' | 'ui' | 'api' | 'state' | 'nav'>,
+  ) {
+    super()
+  }
 
   get loading(): boolean {
     return this.app.state.loading
@@ -63,7 +68,7 @@ export class LoginsCtrl {
     return this.company?.Benutzer ?? []
   }
 
-  async enter(): Promise<void> {
+  override async enter(): Promise<void> {
     const { app } = this
     app.state.loading = true
     await app.platform.ready()
@@ -72,10 +77,7 @@ export class LoginsCtrl {
       await app.nav.changeUrl('/settings')
       return
     }
-    const texts = await app.i18n.lookup(['version.checkcomp'])
-    app.ui.loading.show(texts['version.checkcomp'])
-    const version = await app.api.ping()
-    app.ui.loading.hide()
+    const version = await app.ui.busy('version.checkcomp', () => app.api.ping())
     this.setVersionRights(version)
     const companies = await app.api.logins()
     this.companies = (Array.isArray(companies) ? companies : []).filter(isRecord).map((c) => ({

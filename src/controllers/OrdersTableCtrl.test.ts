@@ -4,7 +4,7 @@ import { signedIn } from '../testing/signedIn'
 import { ASPToDate } from '../services/datechange'
 import { formatDateTime } from '../services/format'
 import { SearchCtrl } from './SearchCtrl'
-import { OrdersTableCtrl, getStatusFontColor } from './OrdersTableCtrl'
+import { OrdersTableCtrl, getStatusFontColor, type OrderRow } from './OrdersTableCtrl'
 import type { TestContextOptions } from '../testing/context'
 
 async function atTable(
@@ -81,7 +81,8 @@ describe('table cells', () => {
   it('shows missing parts as empty cells without a status colour', () => {
     const ctrl = new OrdersTableCtrl({} as never)
     ctrl.search = { Typ: 'P' }
-    expect(ctrl.cells({ Typ: 'P', Nr: 1, Kunde: null })).toMatchObject({
+    // the server may send null where a record belongs
+    expect(ctrl.cells({ Typ: 'P', Nr: 1, Kunde: null } as unknown as OrderRow)).toMatchObject({
       bringzeit: '',
       annehmer: '',
       kunde: '',

@@ -1,13 +1,15 @@
 import { addDays, startOfDay, setHours, setMinutes, setSeconds, setMilliseconds } from 'date-fns'
 import { markRaw, toRaw } from 'vue'
 import type { App } from '../app/context'
+import { ScreenCtrl } from '../app/ScreenCtrl'
 import { ASPToDate, toASP, deepCopy } from '../services/datechange'
 import { freshAppState } from '../services/state'
-import type { SearchRecord } from '../services/order'
+import type { Auftrag, SearchEntry, SearchRecord } from '../services/order'
 import { searchResult } from './orderList'
 import { formatDateTime } from '../services/format'
+import { text } from '../services/values'
 
-export type OrderRow = Record<string, unknown>
+export type OrderRow = SearchEntry
 
 /** Text colour on a status colour: white below a BT.709 luma of 40, else black; none without a colour. */
 export function getStatusFontColor(color: unknown): '#ffffff' | '#000000' | '' {
@@ -35,34 +37,25 @@ export interface OrderCells {
   status: { background: string; color: string } | null
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-const member = (row: OrderRow, record: string, name: string) =>
-  text((row[record] as Record<string, unknown> | null | undefined)?.[name])
-
 export interface AdvisorOption {
   value: string
   label: string
 }
 
-const LOADING_KEYS = ['order.load', 'search.updated', 'order.createOrder'] as const
-
 /** The table of found orders: day by day, by advisor, refresh, open and create orders. */
-export class OrdersTableCtrl {
+export class OrdersTableCtrl extends ScreenCtrl {
   rows: OrderRow[] = []
   search: SearchRecord = {}
   shownDate: Date | null = null
   advisors: AdvisorOption[] = []
   showNew = false
   refreshing = false
-  private texts: Record<(typeof LOADING_KEYS)[number], string> = {
-    'order.load': 'order.load',
-    'search.updated': 'search.updated',
-    'order.createOrder': 'order.createOrder',
+
+  constructor(private readonly app: Pick<App, 'settings' | 'ui' | 'api' | 'state' | 'nav' | 'main'>) {
+    super()
   }
 
-  constructor(private readonly app: App) {}
-
-  async enter(): Promise<void> {
+  override async enter(): Promise<void> {
     const { state } = this.app
     this.rows = markRaw(toRaw(state.AppState.data) as OrderRow[])
     this.search = (state.AppState.search ?? {}) as SearchRecord
@@ -71,12 +64,10 @@ export class OrdersTableCtrl {
       ...state.UserList.map((u) => ({ value: String(u.Id), label: String(u.Name ?? '') })),
     ]
     this.shownDate = this.search.Datum ? (ASPToDate(this.search.Datum) ?? null) : null
-    const texts = this.app.i18n.lookup(LOADING_KEYS).then((t) => (this.texts = t))
     if (state.FeatureFlags.NeuerPlanerAuftrag && this.search.Typ === 'P') {
       const s = await this.app.settings.read()
       this.showNew = !!s?.chassisNr && !!s?.customerId
     }
-    await texts
   }
 
   get isPlanner(): boolean {
@@ -85,18 +76,18 @@ export class OrdersTableCtrl {
 
   cells(row: OrderRow): OrderCells {
     const color = text(row.StatusColor)
-    const name = member(row, 'Kunde', 'Name')
-    const town = member(row, 'Kunde', 'Ort')
+    const name = text(row.Kunde?.Name)
+    const town = text(row.Kunde?.Ort)
     return {
       bringzeit: formatDateTime(row.Bringzeit),
-      annehmer: member(row, 'Annehmer', 'Id'),
-      kennschild: member(row, 'Fahrzeug', 'Kennschild'),
-      fahrzeug: member(row, 'Fahrzeug', 'Typ'),
+      annehmer: text(row.Annehmer?.Id),
+      kennschild: text(row.Fahrzeug?.Kennschild),
+      fahrzeug: text(row.Fahrzeug?.Typ),
       // a row without customer shows an empty cell, not a lone comma
       kunde: name || town ? `${name}, ${town}` : '',
       hauptarbeit: text(row.Hauptarbeit),
       info: this.isPlanner ? text(row.Info) : text(row.Werkstattauftragstyp),
-      ersatzwagen: member(row, 'Ersatzwagen', 'Kennschild'),
+      ersatzwagen: text(row.Ersatzwagen?.Kennschild),
       nr: text(row.Typ) + text(row.Nr),
       status: color ? { background: color, color: getStatusFontColor(color) } : null,
     }
@@ -104,8 +95,8 @@ export class OrdersTableCtrl {
 
   async refreshList(withOverlay: boolean): Promise<void> {
     const { app } = this
-    if (withOverlay) app.ui.loading.show(this.texts['search.updated'])
-    const reply = await app.api.searchOrders(this.search, 'search.updated')
+    const search = (key: string) => app.api.searchOrders(this.search, key)
+    const reply = await (withOverlay ? app.ui.busy('search.updated', search) : search('search.updated'))
     const data = searchResult(reply)
     app.state.AppState = { ...freshAppState(), data, search: this.search }
     this.rows = markRaw(data)
@@ -114,7 +105,6 @@ export class OrdersTableCtrl {
       if (d) this.shownDate = startOfDay(d)
     }
     this.refreshing = false
-    app.ui.loading.hide()
   }
 
   /** Pull-to-refresh: no overlay. */
@@ -145,42 +135,46 @@ export class OrdersTableCtrl {
 
   async showDetail(row: OrderRow): Promise<void> {
     const { app } = this
-    app.ui.loading.show(this.texts['order.load'])
-    const order = await app.api.loadOrder(row.Id as string | number)
+    const order = await app.ui.busy('order.load', () => app.api.loadOrder(row.Id as string | number), {
+      keep: true,
+    })
     await this.loadDetailView(order, false)
   }
 
   async addNewOrder(): Promise<void> {
     const { app } = this
     const s = await app.settings.read()
-    app.ui.loading.show(this.texts['order.createOrder'])
     const now = new Date()
     const pickup = setMilliseconds(setSeconds(setMinutes(setHours(now, 17), 0), 0), 0)
-    const order = await app.api.createOrder({
-      Kunde: { Id: s?.customerId ?? '' },
-      Fahrzeug: { ChassisNr: s?.chassisNr ?? '' },
-      Status: 'N',
-      Bringzeit: toASP(now),
-      Abholzeit: toASP(pickup),
-      Beginnzeit: toASP(now),
-      Annehmer: { Id: app.state.UserCredentials?.userId ?? '' },
-    })
+    const order = await app.ui.busy(
+      'order.createOrder',
+      () =>
+        app.api.createOrder({
+          Kunde: { Id: s?.customerId ?? '' },
+          Fahrzeug: { ChassisNr: s?.chassisNr ?? '' },
+          Status: 'N',
+          Bringzeit: toASP(now),
+          Abholzeit: toASP(pickup),
+          Beginnzeit: toASP(now),
+          Annehmer: { Id: app.state.UserCredentials?.userId ?? '' },
+        }),
+      { keep: true },
+    )
     await this.loadDetailView(order, true)
   }
 
-  async loadDetailView(order: unknown, dirty: boolean): Promise<void> {
+  async loadDetailView(order: Auftrag, dirty: boolean): Promise<void> {
     const { app } = this
-    const record = (order && typeof order === 'object' ? order : {}) as Record<string, unknown>
-    app.main.getChecklists(record.Id)
-    app.main.getDocuments(record.Id)
+    app.main.getChecklists(order.Id)
+    app.main.getDocuments(order.Id)
     // the catalogue hands out decoded orders; the screens edit a copy of their own
-    const copy = deepCopy(record)
+    const copy = deepCopy(order)
     const s = await app.settings.read()
     copy.LoginSprache = s?.lang ?? ''
     app.state.AppState.detail = copy
     app.state.AppState.changed = dirty
     app.ui.loading.hide()
     app.state.ActiveTab = 0
-    await app.nav.changeUrl(record.Typ === 'A' ? '/garageorder' : '/planorder')
+    await app.nav.changeUrl(order.Typ === 'A' ? '/garageorder' : '/planorder')
   }
 }

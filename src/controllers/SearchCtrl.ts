@@ -1,17 +1,20 @@
 import type { App } from '../app/context'
+import { ScreenCtrl } from '../app/ScreenCtrl'
 import { readInstant, toASP } from '../services/datechange'
 import { freshAppState } from '../services/state'
 import { searchResult } from './orderList'
 import type { SearchRecord } from '../services/order'
 
 /** The order search: kind of orders, a day, a plate or a name. */
-export class SearchCtrl {
+export class SearchCtrl extends ScreenCtrl {
   record: SearchRecord = {}
   date: Date | null = null
 
-  constructor(private readonly app: App) {}
+  constructor(private readonly app: Pick<App, 'platform' | 'settings' | 'ui' | 'api' | 'state' | 'nav'>) {
+    super()
+  }
 
-  async enter(): Promise<void> {
+  override async enter(): Promise<void> {
     await this.app.platform.ready()
     const s = await this.app.settings.read()
     this.date = readInstant(s?.defaultdate) ?? new Date()
@@ -45,13 +48,10 @@ export class SearchCtrl {
 
   async search(): Promise<void> {
     const { app } = this
-    const texts = await app.i18n.lookup(['search.loader'])
-    app.ui.loading.show(texts['search.loader'])
     if (this.date) this.record.Datum = toASP(this.date)
     else delete this.record.Datum
-    const reply = await app.api.searchOrders(this.record, 'search.loader')
+    const reply = await app.ui.busy('search.loader', (key) => app.api.searchOrders(this.record, key))
     app.state.AppState = { ...freshAppState(), data: searchResult(reply), search: this.record }
-    app.ui.loading.hide()
     await app.nav.changeUrl('/orderstable')
   }
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryPlatform } from '../platform/memory'
-import { createContext } from './context'
-import { defaultSettings, type Settings } from './settings'
+import { createContext } from '../app/context'
+import { defaultSettings, type Settings } from '../app/settings'
 import { realLocales } from '../testing/locales'
 import { SettingsCtrl } from './SettingsCtrl'
 

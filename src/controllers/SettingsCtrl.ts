@@ -1,6 +1,9 @@
-import type { App } from './context'
-import type { Settings } from './settings'
+import type { App } from '../app/context'
+import type { Settings } from '../app/settings'
+import { ScreenCtrl } from '../app/ScreenCtrl'
 import { readInstant } from '../services/datechange'
+import { text } from '../services/values'
+import type { OpenedFileEntry } from '../services/records'
 
 export const APP_VERSION = '1.1.8'
 export const QUALITIES = ['10', '20', '30', '40', '50', '60', '70', '80', '90', '100'] as const
@@ -18,15 +21,8 @@ export const RESOLUTIONS = [
 export const MESSAGE_MS = 3000
 export const OPENED_FILES_KEY = 'openedFiles'
 
-interface OpenedFileUser {
-  passwordRef?: string
-  [field: string]: unknown
-}
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
-
 /** The settings screen: host, time-outs, defaults for new orders, picture qualities, default date. */
-export class SettingsCtrl {
+export class SettingsCtrl extends ScreenCtrl {
   host = ''
   timeout = ''
   starttimeout = ''
@@ -45,9 +41,13 @@ export class SettingsCtrl {
   showChangeVehicle = false
   private base: Settings = {} as Settings
 
-  constructor(private readonly app: App) {}
+  constructor(
+    private readonly app: Pick<App, 'platform' | 'settings' | 'i18n' | 'ui' | 'nav' | 'state' | 'httpi'>,
+  ) {
+    super()
+  }
 
-  async enter(): Promise<void> {
+  override async enter(): Promise<void> {
     const flags = this.app.state.FeatureFlags
     this.showCreateNewOrders = flags.NeuerPlanerAuftrag
     this.showChangeVehicle = flags.Fahrzeugwechsel
@@ -122,7 +122,7 @@ export class SettingsCtrl {
     }
     try {
       const refs = (Array.isArray(list) ? list : [])
-        .map((e) => (e as { user?: OpenedFileUser })?.user?.passwordRef)
+        .map((e) => (e as Partial<OpenedFileEntry> | null)?.user?.passwordRef)
         .filter((ref): ref is string => typeof ref === 'string')
       await records.remove(OPENED_FILES_KEY)
       await Promise.all(refs.map((ref) => credentials.remove(ref)))

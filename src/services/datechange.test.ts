@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
-import { ASPToDate, DateToASP, datechange, encodeCopy, toASP } from './datechange'
+import { ASPToDate, DateToASP, datechange, encodeCopy, readInstant, toASP } from './datechange'
+import { readDate } from '../widgets/dateFormat'
 import { formatDate, formatDateTime } from './format'
 
 const inZone = (tz: string) => {
@@ -146,5 +147,42 @@ describe('datechange', () => {
     expect(open.Bringzeit).toBeInstanceOf(Date)
     body.Zeilen[0].Text = 'changed'
     expect(open.Zeilen[0].Text).toBe('Service')
+  })
+})
+
+describe('the one date reader, for date fields and wire dates alike', () => {
+  const local = (y: number, m: number, d: number, h = 0, min = 0, ms = 0) =>
+    new Date(y, m - 1, d, h, min, 0, ms).getTime()
+  it.each([
+    ['a date', new Date(2015, 2, 5, 19, 5), local(2015, 3, 5, 19, 5)],
+    ['milliseconds', 1425582300123, 1425582300123],
+    ['a wire date, its offset ignored', '/Date(1425582300123+0900)/', 1425582300123],
+    ['a negative wire date', '/Date(-86400000-0500)/', -86400000],
+    ['a date alone: local midnight', '2015-03-05', local(2015, 3, 5)],
+    ['local text with milliseconds', '2015-03-05T19:05:00.250', local(2015, 3, 5, 19, 5, 250)],
+    ['UTC text', '2015-03-05T18:05:00.000Z', Date.UTC(2015, 2, 5, 18, 5)],
+    ['text with an offset', '2015-03-05T20:05:00+02:00', Date.UTC(2015, 2, 5, 18, 5)],
+    ['blanks around', ' 2015-03-05 ', local(2015, 3, 5)],
+  ])('reads %s', (_what, value, ms) => {
+    expect(readInstant(value)?.getTime()).toBe(ms)
+    expect(readDate(value)?.getTime()).toBe(ms)
+  })
+
+  it.each([[''], ['   '], ['kein Datum'], [null], [undefined], [new Date(NaN)], [{}], [true]])(
+    'reads %j as no date',
+    (value) => {
+      expect(readInstant(value)).toBeUndefined()
+      expect(readDate(value)).toBeUndefined()
+    },
+  )
+
+  it('copies a date, so that a change of the result leaves the source alone', () => {
+    const source = new Date(2020, 0, 1)
+    readInstant(source)!.setFullYear(1999)
+    expect(source.getFullYear()).toBe(2020)
+  })
+
+  it('takes no number from an order: the server sends dates as text', () => {
+    expect(ASPToDate(1425582300123)).toBeUndefined()
   })
 })

@@ -1,4 +1,6 @@
 import { toRaw } from 'vue'
+import { parseISO } from 'date-fns'
+import { isBlank } from './values'
 
 /**
  * Wire dates: "/Date(" + milliseconds since the epoch + the device's UTC offset (+hhmm / -hhmm) + ")/".
@@ -20,34 +22,40 @@ export function toASP(date: Date): string {
 }
 
 /** Absent, null or empty text: such a date is removed rather than sent. */
-export const isMissingDate = (value: unknown): value is undefined | null | '' =>
-  value === undefined || value === null || value === ''
+export const isMissingDate = isBlank
 
 /**
- * Reads a date-time value, a wire date or an ISO 8601 text as an instant.
- * The offset of a wire date is ignored: the milliseconds alone fix the instant.
- * Gives undefined for anything that is not a point in time.
+ * The one date reader: a `Date` (copied), milliseconds since the epoch, a wire date or an ISO 8601
+ * text. The offset of a wire date is ignored: the milliseconds alone fix the instant. An ISO text
+ * without an offset is local time, a date alone local midnight ("2024-03-05" is that day here,
+ * wherever the device is). Gives undefined for anything that is not a point in time.
  */
 export function readInstant(value: unknown): Date | undefined {
   let date: Date | undefined
   if (value instanceof Date) date = new Date(value.getTime())
+  else if (typeof value === 'number') date = new Date(value)
   else if (typeof value === 'string') {
-    const wire = WIRE.exec(value)
-    date = new Date(wire ? Number(wire[1]) : Date.parse(value))
+    const trimmed = value.trim()
+    const wire = WIRE.exec(trimmed)
+    if (wire) date = new Date(Number(wire[1]))
+    else if (trimmed !== '') date = parseISO(trimmed)
   }
   return date && Number.isFinite(date.getTime()) ? date : undefined
 }
 
 /** A missing value, or one that is no point in time, gives undefined; an instant gives its wire date. */
 export function DateToASP(value: unknown): string | undefined {
-  const date = isMissingDate(value) ? undefined : readInstant(value)
+  const date = onWire(value)
   return date && toASP(date)
 }
 
 /** A missing value, or one that is no point in time, gives undefined; an instant gives a `Date`. */
 export function ASPToDate(value: unknown): Date | undefined {
-  return isMissingDate(value) ? undefined : readInstant(value)
+  return onWire(value)
 }
+
+// a number in an order is no date: the server sends dates as text only
+const onWire = (value: unknown) => (typeof value === 'number' ? undefined : readInstant(value))
 
 type Rec = Record<string, unknown>
 /** A record (not a list, not null): what the open records of the protocol are. */

@@ -1,6 +1,7 @@
 import { afterAll, describe, expect, it, vi } from 'vitest'
 import { reactive } from 'vue'
 import { testContext, type LoggedRequest } from '../testing/context'
+import { nextPopup } from '../testing/popups'
 import type { Reply } from '../testing/fakeServer'
 import type { Endpoints } from './endpoints'
 import sharp from 'sharp'
@@ -273,7 +274,7 @@ describe('operations', () => {
     await t.server.fault({ path, status: 500, errorId: '1' })
     let settled = false
     const call = invoke(t.app.api).then(() => (settled = true))
-    await vi.waitFor(() => expect(t.app.ui.state.popups).toHaveLength(1))
+    await nextPopup(t.app)
     t.app.ui.press(1)
     await call
     expect(settled).toBe(true)
@@ -328,7 +329,7 @@ describe('dates and copies', () => {
     await t.server.fault({ path: `${SVC}/Auftrag/5`, status: 200, body: [{ Id: 5 }] })
     let settled = false
     void t.app.api.loadOrder(5).then(() => (settled = true))
-    await vi.waitFor(() => expect(t.app.ui.state.popups).toHaveLength(1))
+    await nextPopup(t.app)
     expect(t.app.ui.state.popups[0].subTitle).toBe('Errorcode: ')
     expect(settled).toBe(false)
   })
@@ -371,7 +372,7 @@ describe('rules of single operations', () => {
     const t = await context()
     await t.server.fault({ path: '/MobileApp.svc/Auftrag/5', status: 500, errorId: '2' })
     const call = t.app.api.loadOrder(5)
-    await vi.waitFor(() => expect(t.app.ui.state.popups).toHaveLength(1))
+    await nextPopup(t.app)
     t.app.state.UserCredentials = { ...CREDS, userId: 'ZZ' }
     t.app.ui.press(1)
     await call

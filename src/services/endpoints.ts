@@ -10,6 +10,7 @@
 import type { App } from '../app/context'
 import type { HttpiOptions, QueryRecord } from './httpi'
 import { datechange, deepCopy, encodeCopy, isRecord } from './datechange'
+import { isBlank } from './values'
 import type { Auftrag, Id, SearchEntry, SearchRecord } from './order'
 import type {
   ChecklistEntry,
@@ -97,9 +98,19 @@ export interface Endpoints {
   pictureUrl(orderId: Id, docId: Id, time?: number): Promise<string>
 }
 
-const isList = (v: unknown) => Array.isArray(v)
-const isEmpty = (v: unknown) => v === undefined || v === null || v === ''
-const recordOrEmpty = (v: unknown) => isEmpty(v) || isRecord(v)
+// The reply checks; each is the type guard of what its operation hands on.
+const listOf =
+  <T>() =>
+  (v: unknown): v is T[] =>
+    Array.isArray(v)
+const recordOf =
+  <T>() =>
+  (v: unknown): v is T =>
+    isRecord(v)
+const recordOrEmptyOf =
+  <T>() =>
+  (v: unknown): v is T | null | '' =>
+    isBlank(v) || isRecord(v)
 
 /** One path segment from an id; digits stay as they are. */
 export const seg = (id: unknown): string => encodeURIComponent(String(id))
@@ -128,9 +139,9 @@ export function createEndpoints(app: Pick<App, 'httpi' | 'state' | 'settings'>):
     filialeId: c.filialeId,
   })
 
-  const get = <T>(path: string, query: QueryRecord | '', options?: HttpiOptions) =>
+  const get = <T>(path: string, query: QueryRecord | '', options?: HttpiOptions<T>) =>
     httpi.get<T>(path, query, options)
-  const post = <T>(path: string, query: QueryRecord | '', body: unknown, options?: HttpiOptions) =>
+  const post = <T>(path: string, query: QueryRecord | '', body: unknown, options?: HttpiOptions<T>) =>
     httpi.post<T>(path, query, body, options)
   const done = () => undefined
 
@@ -141,35 +152,36 @@ export function createEndpoints(app: Pick<App, 'httpi' | 'state' | 'settings'>):
   }
 
   return {
-    ping: () => get(`${SVC}/Ping`, '', { loadingKey: 'version.checkcomp', accept: isRecord }),
+    ping: () =>
+      get(`${SVC}/Ping`, '', { loadingKey: 'version.checkcomp', accept: recordOf<VersionRecord>() }),
 
     async logins() {
       const s = await app.settings.read()
-      return get<Company[]>(`${SVC}/Logins`, '', { timeout: s?.starttimeout, accept: isList })
+      return get(`${SVC}/Logins`, '', { timeout: s?.starttimeout, accept: listOf<Company>() })
     },
 
     login: (mandantId, userId, encodedPassword, onLoginError) =>
-      post<LoginReply | null | ''>(
+      post(
         `${SVC}/Login`,
         { mandantId, userId, password: encodedPassword },
         {},
-        { loadingKey: 'login.signin', onLoginError, accept: recordOrEmpty },
-      ).then((r) => (isRecord(r) ? (r as LoginReply) : undefined)),
+        { loadingKey: 'login.signin', onLoginError, accept: recordOrEmptyOf<LoginReply>() },
+      ).then((r) => (isRecord(r) ? r : undefined)),
 
     searchOrders: (record, loadingKey) =>
-      post<SearchEntry[]>(`${SVC}/Auftrag/Search`, credentials(), deepCopy(record), {
+      post(`${SVC}/Auftrag/Search`, credentials(), deepCopy(record), {
         loadingKey,
-        accept: isList,
+        accept: listOf<SearchEntry>(),
       }),
 
     loadOrder: (id) =>
-      get<Auftrag<unknown>>(orderPath(id), credentials(), {
+      get(orderPath(id), credentials(), {
         loadingKey: 'order.load',
-        accept: isRecord,
+        accept: recordOf<Auftrag<unknown>>(),
       }).then((o) => datechange.decode(o) as Auftrag),
 
     createOrder: (body) =>
-      post<Auftrag<unknown>>(`${SVC}/Auftrag`, credentials(), encodeCopy(body), { accept: isRecord }).then(
+      post(`${SVC}/Auftrag`, credentials(), encodeCopy(body), { accept: recordOf<Auftrag<unknown>>() }).then(
         (o) => datechange.decode(o) as Auftrag,
       ),
 
@@ -179,41 +191,45 @@ export function createEndpoints(app: Pick<App, 'httpi' | 'state' | 'settings'>):
       }).then(done),
 
     signOrder: (order, signature) =>
-      post<MadeDocument>(
+      post(
         orderPath(requireId(order.Id, 'the order')),
         credentials(),
         { ...encodeCopy(order), Signature: signature },
-        { loadingKey: 'sign.createPDF', accept: isRecord },
+        { loadingKey: 'sign.createPDF', accept: recordOf<MadeDocument>() },
       ),
 
     triggerOrder: (id) =>
-      get<TriggerReply>(`${SVC}/AuftragAusloesen/${seg(id)}`, credentials(), { accept: isRecord }),
+      get(`${SVC}/AuftragAusloesen/${seg(id)}`, credentials(), { accept: recordOf<TriggerReply>() }),
 
     checklistList: (orderId, time = Date.now()) =>
-      get<ChecklistEntry[]>(`${SVC}/Checkliste/Auftrag/${seg(orderId)}`, withTime(time), { accept: isList }),
+      get(`${SVC}/Checkliste/Auftrag/${seg(orderId)}`, withTime(time), {
+        accept: listOf<ChecklistEntry>(),
+      }),
 
     loadChecklist: (checkId) =>
-      get<Checkliste | null | ''>(`${SVC}/Checkliste/${seg(checkId)}`, credentials(), {
-        accept: recordOrEmpty,
-      }).then((r) => (isRecord(r) ? (r as Checkliste) : undefined)),
+      get(`${SVC}/Checkliste/${seg(checkId)}`, credentials(), {
+        accept: recordOrEmptyOf<Checkliste>(),
+      }).then((r) => (isRecord(r) ? r : undefined)),
 
     sendChecklist: (order, checklist, loadingKey) =>
-      post<MadeDocument>(
+      post(
         `${orderPath(requireId(order.Id, 'the order'))}/Checkliste`,
         credentials(),
         { ...deepCopy(checklist), Auftrag: encodeCopy(order) },
-        { loadingKey, accept: isRecord },
+        { loadingKey, accept: recordOf<MadeDocument>() },
       ),
 
     documentList: (orderId, time = Date.now()) =>
-      get<DocumentRecord[]>(`${orderPath(orderId)}/Document/$List`, withTime(time), { accept: isList }),
+      get(`${orderPath(orderId)}/Document/$List`, withTime(time), {
+        accept: listOf<DocumentRecord>(),
+      }),
 
     uploadPhoto: (orderId, { Text, Data }) =>
-      post<NewDocument>(
+      post(
         documentPath(orderId, 0),
         credentials(),
         { Text, Data, Extension: 'JPEG' },
-        { accept: isRecord },
+        { accept: recordOf<NewDocument>() },
       ),
 
     replacePicture: (orderId, doc, data) =>
@@ -241,27 +257,22 @@ export function createEndpoints(app: Pick<App, 'httpi' | 'state' | 'settings'>):
     deleteDocument: (orderId, doc) => post(documentPath(orderId, doc.Id), credentials(), {}).then(done),
 
     loadDefects: (orderId) =>
-      get<MangelRecord>(`${orderPath(orderId)}/Mangel`, credentials(), { accept: isRecord }),
+      get(`${orderPath(orderId)}/Mangel`, credentials(), { accept: recordOf<MangelRecord>() }),
 
     async saveDefects(orderId, record) {
       if (!Array.isArray(record.Maengel) || record.Maengel.length === 0) return undefined
-      const order = await post<Auftrag<unknown>>(
-        `${orderPath(orderId)}/Mangel`,
-        credentials(),
-        deepCopy(record),
-        {
-          accept: isRecord,
-        },
-      )
+      const order = await post(`${orderPath(orderId)}/Mangel`, credentials(), deepCopy(record), {
+        accept: recordOf<Auftrag<unknown>>(),
+      })
       return datechange.decode(order) as Auftrag
     },
 
     vehicleSearch: (plate) =>
-      post<VehicleSearchReply>(
+      post(
         `${SVC}/Fahrzeug/Search`,
         credentials(),
         { ChassisNr: '', Kennschild: '', KennschildSuche: plate },
-        { loadingKey: 'search.data', accept: isRecord },
+        { loadingKey: 'search.data', accept: recordOf<VehicleSearchReply>() },
       ),
 
     thumbnailUrl: async (orderId, docId, time = Date.now()) =>

@@ -3,6 +3,7 @@ import { createMemoryPlatform } from '../platform/memory'
 import { createContext, type App } from '../app/context'
 import { defaultSettings } from '../app/settings'
 import { realLocales } from '../testing/locales'
+import { nextPopup } from '../testing/popups'
 import { testContext } from '../testing/context'
 import { wrapParams, timeoutMs } from './httpi'
 
@@ -16,8 +17,8 @@ function track<T>(p: Promise<T>) {
   return t
 }
 const popup = async (app: App) => {
-  await vi.waitFor(() => expect(app.ui.state.popups).toHaveLength(1))
-  const p = app.ui.state.popups[0]
+  const p = await nextPopup(app)
+  expect(app.ui.state.popups).toHaveLength(1)
   return { title: p.title, subTitle: p.subTitle, buttons: p.buttons.map((b) => b.text) }
 }
 const tick = (ms = 30) => new Promise((r) => setTimeout(r, ms))
@@ -196,7 +197,9 @@ describe('request client against a loopback server', () => {
   it('a reply of the wrong shape is refused, and "Erneut versuchen" fetches it again', async () => {
     const { app, server } = await context()
     await server.fault({ path: '/MobileApp.svc/Ping', status: 200, body: [1, 2] })
-    const call = track(app.httpi.get('/MobileApp.svc/Ping', '', { accept: (b) => !Array.isArray(b) }))
+    const call = track(
+      app.httpi.get('/MobileApp.svc/Ping', '', { accept: (b): b is object => !Array.isArray(b) }),
+    )
     expect(await popup(app)).toMatchObject({ subTitle: 'Errorcode: ' })
     app.ui.press(1)
     await vi.waitFor(() => expect(call.settled).toBe(true))

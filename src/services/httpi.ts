@@ -11,7 +11,7 @@ import type { Nav } from '../app/navigation'
 import type { Ui } from '../ui/ui'
 import { createDialogs, type Dialogs } from './dialogs'
 
-export interface HttpiOptions {
+export interface HttpiOptions<T = unknown> {
   /** Milliseconds; replaces the settings' `timeout` for this call. Not a positive number: no time-out. */
   timeout?: number | string
   /** Translation key shown in the loading overlay when the user repeats the call. */
@@ -22,16 +22,27 @@ export interface HttpiOptions {
    * Checks the body of a successful reply; a body it refuses is handled like a failure without an
    * error id (error dialog with "Erneut versuchen"), so a caller never sees a reply of the wrong shape.
    */
-  accept?: (body: unknown) => boolean
+  accept?: (body: unknown) => body is T
 }
 
 /** Fields that become query parameters, or empty text for none. */
 export type QueryRecord = Record<string, unknown>
 
 export interface Httpi {
-  get<T = unknown>(path: string, query: QueryRecord | '', options?: HttpiOptions): Promise<T>
-  post<T = unknown>(path: string, query: QueryRecord | '', body: unknown, options?: HttpiOptions): Promise<T>
-  put<T = unknown>(path: string, query: QueryRecord | '', body: unknown, options?: HttpiOptions): Promise<T>
+  /** Resolves with the reply body; typed by `accept`, the check that let it through. */
+  get<T = unknown>(path: string, query: QueryRecord | '', options?: HttpiOptions<T>): Promise<T>
+  post<T = unknown>(
+    path: string,
+    query: QueryRecord | '',
+    body: unknown,
+    options?: HttpiOptions<T>,
+  ): Promise<T>
+  put<T = unknown>(
+    path: string,
+    query: QueryRecord | '',
+    body: unknown,
+    options?: HttpiOptions<T>,
+  ): Promise<T>
   /** The query text of a record: "&name=value" per field, in field order, nothing encoded. */
   wrapParams(record: unknown): string
   /** The device id, fetched from the platform once. */
@@ -151,7 +162,13 @@ export function createHttpi(deps: HttpiDeps): Httpi {
     return { ok: true, body: read.body }
   }
 
-  function call<T>(method: string, path: string, query: unknown, body: unknown, options: HttpiOptions = {}) {
+  function call<T>(
+    method: string,
+    path: string,
+    query: unknown,
+    body: unknown,
+    options: HttpiOptions<T> = {},
+  ) {
     // taken once, so that every repeat sends the very same request
     const queryRecord = isRecord(query) ? { ...query } : ''
     const payload = body === undefined ? undefined : JSON.stringify(body)

@@ -3,6 +3,7 @@
  * posted back; the types name the fields the app uses.
  */
 import { formatDate } from './format'
+import { isBlank, text } from './values'
 
 export { formatNumber, formatDate, formatDateTime } from './format'
 
@@ -168,7 +169,7 @@ export function readNumber(value: unknown): number {
 }
 
 /** Empty text, 0, null and absent values add nothing to a total. */
-const isEmptyValue = (v: unknown) => v === '' || v === 0 || v === null || v === undefined
+const isEmptyValue = (v: unknown) => isBlank(v) || v === 0
 
 export interface Totals {
   Dauer: number
@@ -205,8 +206,6 @@ export const getMenge = (line: Zeile): unknown => (isHourLine(line) ? 1 : line.A
 
 /** Hours shown for a line: `Anzahl` on an hour line, else its `Dauer`. */
 export const getDauer = (line: Zeile): unknown => (isHourLine(line) ? line.Anzahl : line.Dauer)
-
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 /** "Kennschild Typ, Name, Ort" of the order's vehicle and customer; missing parts give empty text. */
 export function getViewTitle(order: Auftrag<unknown> | null | undefined): string {

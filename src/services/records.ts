@@ -106,3 +106,24 @@ export interface TriggerReply extends OpenRecord {
 
 /** The body of a new planner order; dates as `Date` or wire text. */
 export type NewOrder = Auftrag<Date | string>
+
+/** The credentials kept with a file opened in another app; the password itself is in the protected store. */
+export interface OpenedFileUser extends OpenRecord {
+  mandantId: Id
+  userId: Id
+  filialeId: unknown
+  /** Key of the password (percent-encoded, as the credentials hold it) in the protected credential store. */
+  passwordRef: string
+}
+
+/** A file handed to another app; the list of them is kept under "openedFiles", oldest first. */
+export interface OpenedFileEntry {
+  orderId: Id
+  /** Local file name, without folder. */
+  filename: string
+  /** Modification time (ms) right after the download; a later one means the file was changed there. */
+  lastModified: number
+  /** The document as it was when the file was opened. */
+  doc: DocumentRecord
+  user: OpenedFileUser
+}

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { Auftrag, Id, OpenRecord, SearchEntry, SearchRecord } from './order'
+import type { ChecklistEntry, Checkliste, DocumentRecord, MangelRecord } from './records'
 
 /** What the screens share in memory; nothing of it is persisted. */
 export interface AppState {
@@ -12,22 +13,18 @@ export interface AppState {
   /** Dirty flag: the open order is posted when it is left. */
   changed: boolean
   /** The open order's checklists (entries of the checklist list). */
-  checklists: OpenRecord[]
+  checklists: ChecklistEntry[]
   /** The open order's document records. */
-  documents: OpenRecord[]
+  documents: DocumentRecord[]
   /** The checklist opened in the checklist screen. */
-  checklist: OpenRecord | null
+  checklist: Checkliste | null
   /** The defects record of the open order. */
-  mangel: OpenRecord | null
+  mangel: MangelRecord | null
   /** Index in `detail.Zeilen` of the line being edited; null for a new line. */
   editWorkId: number | null
   /** Id of a document that the next order screen opens right after it is built. */
   opendoc: Id | null
-  [field: string]: unknown
 }
-
-/** @deprecated the name of the first draft; use `AppState`. */
-export type AppStateRecord = AppState
 
 /** A user of the signed-in company, from the login list. */
 export interface UserEntry extends OpenRecord {

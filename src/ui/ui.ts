@@ -39,9 +39,23 @@ export interface Ui {
   press(index: number, popup?: OpenPopup): void
   /** Closes a popup without a choice. */
   close(popup: OpenPopup, result?: number): void
+  /**
+   * Shows the overlay with the text of `key`, runs `work` with the same key (the request client
+   * shows it again on a repeat) and hides the overlay after the success. A call that ends in a
+   * dialog never settles, so neither does `busy`: the flow ends there.
+   */
+  busy<T>(key: string, work: (key: string) => Promise<T>, options?: BusyOptions): Promise<T>
 }
 
-export function createUi(): Ui {
+export interface BusyOptions {
+  /** Leave the overlay up for the next step of the flow. @default false */
+  keep?: boolean
+}
+
+/** The text of a translation key, once the language in force has loaded. */
+export type TextLookup = (key: string) => Promise<string>
+
+export function createUi(lookup: TextLookup = async (key) => key): Ui {
   let seq = 0
   const state = reactive<UiState>({ loading: { shown: false, text: '' }, popups: [] })
   const remove = (id: number) => {
@@ -78,6 +92,12 @@ export function createUi(): Ui {
     close(popup, result = -1) {
       const p = remove(popup.id)
       p?.resolve(result)
+    },
+    async busy(key, work, { keep = false } = {}) {
+      ui.loading.show(await lookup(key))
+      const result = await work(key)
+      if (!keep) ui.loading.hide()
+      return result
     },
   }
   return ui

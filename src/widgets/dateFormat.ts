@@ -1,4 +1,5 @@
-import { format, isValid, parseISO } from 'date-fns'
+import { format } from 'date-fns'
+import { readInstant } from '../services/datechange'
 
 /** The format of a date field that names none. */
 export const DEFAULT_DATE_FORMAT = 'dd.MM.yyyy'
@@ -25,17 +26,8 @@ export function formatShowsTime(fieldFormat: string): boolean {
   return /HH|mm/.test(fieldFormat)
 }
 
-/**
- * Reads a date field's bound value: a date, milliseconds or ISO text (checklist answers
- * arrive as ISO text). Anything else, and an invalid date, is no date.
- */
-export function readDate(value: unknown): Date | undefined {
-  let d: Date | undefined
-  if (value instanceof Date) d = value
-  else if (typeof value === 'number') d = new Date(value)
-  else if (typeof value === 'string' && value.trim() !== '') d = parseISO(value.trim())
-  return d && isValid(d) ? d : undefined
-}
+/** A date field's bound value as a date (checklist answers arrive as ISO text); the app's one date reader. */
+export const readDate = readInstant
 
 /** The text of a date field: the bound date in the field's format, or empty. */
 export function formatFieldDate(value: unknown, fieldFormat: string = DEFAULT_DATE_FORMAT): string {

@@ -1,0 +1,13 @@
+import type { App } from '../app/context'
+import { ScreenCtrl } from '../app/ScreenCtrl'
+
+/** A screen that shows its title only, until its own controller is built: back is all it does. */
+export class PlaceholderCtrl extends ScreenCtrl {
+  constructor(private readonly app: Pick<App, 'main'>) {
+    super()
+  }
+
+  back(): void {
+    this.app.main.back()
+  }
+}

@@ -1,0 +1,8 @@
+/** Small readers of open-record values that every layer uses. */
+
+/** A value as display text: missing (undefined or null) gives empty text. */
+export const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+/** Absent, null or empty text. */
+export const isBlank = (value: unknown): value is undefined | null | '' =>
+  value === undefined || value === null || value === ''
