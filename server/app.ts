@@ -153,6 +153,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
     bodyLimit: opts.bodyLimit ?? 32 * 1024 * 1024,
     forceCloseConnections: true,
     routerOptions: { querystringParser: parseQuery },
+    // bodies are checked as posted: never coerced, defaulted or stripped, since records go back whole
+    ajv: {
+      customOptions: {
+        coerceTypes: false,
+        useDefaults: false,
+        removeAdditional: false,
+        allowUnionTypes: true,
+      },
+    },
   })
   app.removeAllContentTypeParsers()
   app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
@@ -166,6 +175,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
   app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError)
       return reply.code(err.status).send({ ErrorId: err.errorId, ErrorMessage: err.message })
+    if ((err as FastifyError).validation)
+      return reply.code(400).send({ ErrorId: 'BAD_INPUT', ErrorMessage: err.message })
     const code = (err as FastifyError).code
     if (code === 'FST_ERR_CTP_BODY_TOO_LARGE')
       return reply

@@ -3,9 +3,10 @@
 import type { Statement } from 'better-sqlite3'
 import type { DB } from './db.ts'
 import type { Documents, DocumentRow } from './documents.ts'
-import { ApiError, badInput, isRecord, requireRecord } from './errors.ts'
+import { ApiError, isRecord } from './errors.ts'
 import { checklistPdf } from './pdf.ts'
 import { columns, mergeRecord, questionLayout, toRecord, type Row, type Wire } from './records.ts'
+import type { ChecklistBody } from './schemas.ts'
 import type { Caller, OrderRow, Store } from './store.ts'
 import { texts } from './texts.ts'
 
@@ -117,16 +118,11 @@ export class Checklists {
    * Stores the answers of a sent checklist, files its PDF among the order's documents
    * (replacing the PDF of an earlier sending) and marks the checklist done.
    */
-  async send(caller: Caller, order: OrderRow, body: unknown, companyName: string): Promise<Wire> {
-    const b = requireRecord(body, 'The checklist')
-    if (b.Id === undefined || b.Id === null || b.Id === '') throw badInput('Id of the checklist is missing')
+  async send(caller: Caller, order: OrderRow, b: ChecklistBody, companyName: string): Promise<Wire> {
     const c = this.checklistOf(caller.companyId, String(b.Id))
     if (c.order_id !== order.id)
       throw new ApiError(404, 'CHK_NF', `Checkliste ${String(b.Id)} gehört nicht zu Auftrag ${order.id}`)
-    if (!Array.isArray(b.Zeilen)) throw badInput('Zeilen must be a list')
-    const rows = b.Zeilen.map((r, i) => requireRecord(r, `Zeilen[${i}]`))
-    if (b.Auftrag !== undefined && b.Auftrag !== null && !isRecord(b.Auftrag))
-      throw badInput('Auftrag must be the order record')
+    const rows = b.Zeilen
     // the header shows the order as the app holds it; the stored record fills what it lacks
     const auftrag = { ...this.store.orderRecord(order), ...(isRecord(b.Auftrag) ? b.Auftrag : {}) }
     const language = auftrag.LoginSprache ?? caller.language

@@ -3,7 +3,7 @@
 // that line again.
 import type { Statement } from 'better-sqlite3'
 import type { DB } from './db.ts'
-import { ApiError, badInput, requireRecord } from './errors.ts'
+import { ApiError, badInput } from './errors.ts'
 import {
   columns,
   defectLayout,
@@ -14,6 +14,7 @@ import {
   type Row,
   type Wire,
 } from './records.ts'
+import type { DefectsBody } from './schemas.ts'
 import type { Caller, OrderRow, Store } from './store.ts'
 
 const DEFECT_COLS = columns(defectLayout)
@@ -73,10 +74,8 @@ export class Defects {
    * vehicle, the selection of every entry is applied to the order and its lines.
    * Answers the order as it now stands.
    */
-  save(caller: Caller, id: string, body: unknown): OrderRow {
-    const b = requireRecord(body, 'The defects record')
-    if (!Array.isArray(b.Maengel)) throw badInput('Maengel must be a list')
-    const entries = b.Maengel.map((m, i) => requireRecord(m, `Maengel[${i}]`))
+  save(caller: Caller, id: string, b: DefectsBody): OrderRow {
+    const entries = b.Maengel
     return this.db.transaction(() => {
       const order = this.store.orderRow(caller.companyId, id)
       this.store.checkLock(order.id, caller)

@@ -5,8 +5,9 @@ import { createHash } from 'node:crypto'
 import sharp from 'sharp'
 import type { Statement } from 'better-sqlite3'
 import type { DB } from './db.ts'
-import { ApiError, badInput, requireRecord } from './errors.ts'
+import { ApiError, badInput } from './errors.ts'
 import type { Wire } from './records.ts'
+import type { DocumentBody } from './schemas.ts'
 
 export const PICTURE_EXTENSIONS = new Set(['jpg', 'jpeg', 'jpe', 'png', 'gif'])
 
@@ -165,8 +166,7 @@ export class Documents {
    * id 0 (a new photo), new content for an existing id (edited picture, file written
    * back), `Text` without `Data` (rename), an empty record (delete).
    */
-  async write(orderId: number, plannerId: number, docId: string, body: unknown): Promise<Wire> {
-    const b = requireRecord(body, 'The document body')
+  async write(orderId: number, plannerId: number, docId: string, b: DocumentBody): Promise<Wire> {
     const hasData = b.Data !== undefined && b.Data !== null
     if (docId === '0') {
       if (!hasData) throw badInput('A new document needs Data')

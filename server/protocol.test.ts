@@ -193,6 +193,17 @@ describe('bad input', () => {
     expect(r.body).toMatchObject({ ErrorId: errorId, ErrorMessage: expect.any(String) })
   })
 
+  it.each([
+    ['Auftrag/1/Mangel', { Maengel: 'keine' }, 'Maengel'],
+    ['Auftrag/1/Checkliste', { Zeilen: [] }, 'Id'],
+    ['Auftrag', { Kunde: { Id: '99999' }, Fahrzeug: 'WVW' }, 'Fahrzeug'],
+    ['Auftrag/1', { Zeilen: [{ Text: 'gut' }, 'schlecht'] }, 'Zeilen/1'],
+  ])('answers a body of POST %s that its schema refuses with our error body', async (path, body, field) => {
+    const r = await inject(server.app, `/MobileApp.svc/${path}?${client.query()}`, 'POST', body)
+    expect(r.status).toBe(400)
+    expect(r.body).toEqual({ ErrorId: 'BAD_INPUT', ErrorMessage: expect.stringContaining(field) })
+  })
+
   it('refuses a body over the limit and keeps running', async () => {
     const big = JSON.stringify({ Text: 'x', Data: 'A'.repeat(2 * 1024 * 1024), Extension: 'JPEG' })
     const r = await request(`${svc('Auftrag/1/Document/0')}?${client.query()}`, 'POST', big)

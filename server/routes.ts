@@ -1,14 +1,35 @@
 // The protocol under /MobileApp.svc/: seventeen operations and the three direct
 // addresses. Every call but Ping, Logins and Login carries checked credentials.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import sharp from 'sharp'
 import type { CredentialCache } from './auth.ts'
 import { hashPassword, verifyPassword } from './auth.ts'
 import type { Checklists } from './checklists.ts'
 import type { Defects } from './defects.ts'
 import { contentType, decodeData, type Documents } from './documents.ts'
-import { ApiError, badInput, isRecord, wrongCredentials } from './errors.ts'
+import { ApiError, badInput, wrongCredentials } from './errors.ts'
 import { signedOrderPdf, workshopPapersPdf } from './pdf.ts'
+import {
+  checklistBody,
+  defectsBody,
+  documentBody,
+  newOrderBody,
+  orderBody,
+  searchBody,
+  vehicleSearchBody,
+  type ChecklistBody,
+  type ChecklistParams,
+  type CredentialQuery,
+  type DefectsBody,
+  type DocumentBody,
+  type DocumentParams,
+  type NewOrderBody,
+  type OrderBody,
+  type OrderParams,
+  type SearchBody,
+  type ThumbnailParams,
+} from './schemas.ts'
+import type { Wire } from './records.ts'
 import type { Caller, Store } from './store.ts'
 import { texts } from './texts.ts'
 import { formatLocal } from './wiredate.ts'
@@ -23,17 +44,28 @@ export interface Protocol {
   now: () => number
 }
 
-type Query = Record<string, string | undefined>
-type Params = Record<string, string>
+/** The generics of a route: the credentials query, its path parameters and its body. */
+interface Route<P = unknown, B = unknown> {
+  Querystring: CredentialQuery
+  Params: P
+  Body: B
+}
 
 const BASE = '/MobileApp.svc'
 
+const PARAM_NAMES: Record<string, string> = {
+  id: 'Auftrag-Id',
+  docId: 'Dokument-Id',
+  checkId: 'Checklisten-Id',
+  width: 'Width',
+}
+
 /** Path segments are ids; anything that could walk a path is refused outright. */
-function segment(value: string | undefined, name: string): string {
-  const v = value ?? ''
-  if (v === '' || /[/\\\0]|\.\./.test(v))
-    throw new ApiError(400, 'BAD_PATH', `${name} "${v}" is not a valid id`)
-  return v
+function checkSegments(params: unknown): void {
+  for (const [name, value] of Object.entries(params as Record<string, string>)) {
+    if (value === '' || /[/\\\0]|\.\./.test(value))
+      throw new ApiError(400, 'BAD_PATH', `${PARAM_NAMES[name] ?? name} "${value}" is not a valid id`)
+  }
 }
 
 // scrypt of an unknown user still costs the time of a known one
@@ -49,8 +81,8 @@ declare module 'fastify' {
 export function registerProtocol(app: FastifyInstance, p: Protocol): void {
   const { store, documents, checklists, defects } = p
 
-  async function caller(req: FastifyRequest): Promise<Caller> {
-    const q = req.query as Query
+  async function caller(req: FastifyRequest<{ Querystring: CredentialQuery }>): Promise<Caller> {
+    const q = req.query
     const deviceId = q.geraeteId ?? ''
     if (deviceId === '') throw badInput('geraeteId fehlt')
     const companyId = q.mandantId ?? ''
@@ -74,7 +106,7 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
     }
   }
 
-  const orderId = (req: FastifyRequest) => segment((req.params as Params).id, 'Auftrag-Id')
+  const orderId = (req: FastifyRequest<{ Params: OrderParams }>) => req.params.id
 
   app.get(`${BASE}/Ping`, async () => {
     const [Major, Minor, Revision, Build] = p.version().split('.').map(Number)
@@ -86,8 +118,10 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
   // every other operation carries credentials, checked once before its handler
   app.register(async (app) => {
     app.decorateRequest('user', null as unknown as Caller)
-    app.addHook('preHandler', async (req) => {
+    // before validation, so that a caller without valid credentials learns nothing about the body
+    app.addHook('preValidation', async (req: FastifyRequest<{ Querystring: CredentialQuery }>) => {
       req.user = await caller(req)
+      checkSegments(req.params)
     })
 
     app.post(`${BASE}/Login`, async (req) => {
@@ -95,63 +129,75 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
       return { FilialeId: c.branchId, Sprache: c.language, Name: c.userName }
     })
 
-    app.post(`${BASE}/Auftrag/Search`, async (req) => store.search(req.user, req.body))
+    app.post<Route<unknown, SearchBody>>(
+      `${BASE}/Auftrag/Search`,
+      { schema: { body: searchBody } },
+      async (req) => store.search(req.user, req.body),
+    )
 
-    app.get(`${BASE}/Auftrag/:id`, async (req) => {
+    app.get<Route<OrderParams>>(`${BASE}/Auftrag/:id`, async (req) => {
       const c = req.user
       const row = store.orderRow(c.companyId, orderId(req))
       store.acquireLock(row.id, c)
       return store.orderRecord(row)
     })
 
-    app.post(`${BASE}/Auftrag`, async (req) => {
-      const c = req.user
-      const row = store.createOrder(c, req.body)
-      checklists.attachAll(row.id, c.companyId)
-      return store.orderRecord(row)
-    })
+    app.post<Route<unknown, NewOrderBody>>(
+      `${BASE}/Auftrag`,
+      { schema: { body: newOrderBody } },
+      async (req) => {
+        const c = req.user
+        const row = store.createOrder(c, req.body)
+        checklists.attachAll(row.id, c.companyId)
+        return store.orderRecord(row)
+      },
+    )
 
     // save, or sign when the body carries `Signature`
-    app.post(`${BASE}/Auftrag/:id`, async (req) => {
-      const c = req.user
-      const id = orderId(req)
-      const body = req.body
-      if (!isRecord(body) || body.Signature === undefined || body.Signature === null) {
-        return store.orderRecord(store.saveOrder(c, id, body))
-      }
-      const row = store.orderRow(c.companyId, id)
-      store.checkLock(row.id, c)
-      const png = decodeData(body.Signature)
-      const meta = await sharp(png)
-        .metadata()
-        .catch(() => undefined)
-      if (meta?.format !== 'png')
-        throw new ApiError(400, 'BAD_PICTURE', 'Signature must be a PNG picture in Base64')
-      const at = p.now()
-      const { Signature: _s, ...order } = body
-      const language = order.LoginSprache ?? c.language
-      const record = { ...store.orderRecord(row), ...order }
-      const pdf = await signedOrderPdf({
-        order: record,
-        company: store.companyName(c.companyId),
-        language,
-        signaturePng: png,
-        signedAt: at,
-      })
-      const t = texts(language)
-      const docId = store.db.transaction(() => {
-        store.saveOrder(c, id, order)
-        return documents.insert(
-          row.id,
-          `${t.signedDoc} ${row.typ}${row.nr} ${formatLocal(at, true)}`,
-          'PDF',
-          pdf,
-        )
-      })()
-      return { Id: docId }
-    })
+    app.post<Route<OrderParams, OrderBody>>(
+      `${BASE}/Auftrag/:id`,
+      { schema: { body: orderBody } },
+      async (req) => {
+        const c = req.user
+        const id = orderId(req)
+        const body = req.body
+        if (body.Signature === undefined || body.Signature === null) {
+          return store.orderRecord(store.saveOrder(c, id, body))
+        }
+        const row = store.orderRow(c.companyId, id)
+        store.checkLock(row.id, c)
+        const png = decodeData(body.Signature)
+        const meta = await sharp(png)
+          .metadata()
+          .catch(() => undefined)
+        if (meta?.format !== 'png')
+          throw new ApiError(400, 'BAD_PICTURE', 'Signature must be a PNG picture in Base64')
+        const at = p.now()
+        const { Signature: _s, ...order } = body
+        const language = order.LoginSprache ?? c.language
+        const record = { ...store.orderRecord(row), ...order }
+        const pdf = await signedOrderPdf({
+          order: record,
+          company: store.companyName(c.companyId),
+          language,
+          signaturePng: png,
+          signedAt: at,
+        })
+        const t = texts(language)
+        const docId = store.db.transaction(() => {
+          store.saveOrder(c, id, order)
+          return documents.insert(
+            row.id,
+            `${t.signedDoc} ${row.typ}${row.nr} ${formatLocal(at, true)}`,
+            'PDF',
+            pdf,
+          )
+        })()
+        return { Id: docId }
+      },
+    )
 
-    app.get(`${BASE}/AuftragAusloesen/:id`, async (req) => {
+    app.get<Route<OrderParams>>(`${BASE}/AuftragAusloesen/:id`, async (req) => {
       const c = req.user
       const { planner, workshop, created } = store.triggerOrder(c, orderId(req))
       if (created) checklists.attachAll(workshop.id, c.companyId)
@@ -163,34 +209,38 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
       return { Auftragsnummer: String(workshop.nr) }
     })
 
-    app.get(`${BASE}/Checkliste/Auftrag/:id`, async (req) => {
+    app.get<Route<OrderParams>>(`${BASE}/Checkliste/Auftrag/:id`, async (req) => {
       const c = req.user
       return checklists.list(store.orderRow(c.companyId, orderId(req)).id)
     })
 
-    app.get(`${BASE}/Checkliste/:checkId`, async (req, reply) => {
+    app.get<Route<ChecklistParams>>(`${BASE}/Checkliste/:checkId`, async (req, reply) => {
       const c = req.user
-      const record = checklists.record(c.companyId, segment((req.params as Params).checkId, 'Checklisten-Id'))
+      const record = checklists.record(c.companyId, req.params.checkId)
       // a checklist without questions answers an empty reply: the app then sends it at once
       if (record === null) return reply.type('application/json; charset=utf-8').send('null')
       return record
     })
 
-    app.post(`${BASE}/Auftrag/:id/Checkliste`, async (req) => {
-      const c = req.user
-      const row = store.orderRow(c.companyId, orderId(req))
-      return checklists.send(c, row, req.body, store.companyName(c.companyId))
-    })
+    app.post<Route<OrderParams, ChecklistBody>>(
+      `${BASE}/Auftrag/:id/Checkliste`,
+      { schema: { body: checklistBody } },
+      async (req) => {
+        const c = req.user
+        const row = store.orderRow(c.companyId, orderId(req))
+        return checklists.send(c, row, req.body, store.companyName(c.companyId))
+      },
+    )
 
-    const list = async (req: FastifyRequest) => {
+    const list = async (req: FastifyRequest<{ Params: OrderParams }>) => {
       const c = req.user
       const row = store.orderRow(c.companyId, orderId(req))
       return documents.list(row.id, store.plannerIdOf(row))
     }
-    app.get(`${BASE}/Auftrag/:id/Document/$List`, list)
+    app.get<Route<OrderParams>>(`${BASE}/Auftrag/:id/Document/$List`, list)
 
-    app.get(`${BASE}/Auftrag/:id/Document/:docId`, async (req, reply) => {
-      const docId = segment((req.params as Params).docId, 'Dokument-Id')
+    app.get<Route<DocumentParams>>(`${BASE}/Auftrag/:id/Document/:docId`, async (req, reply) => {
+      const docId = req.params.docId
       if (docId === '$List') return list(req)
       const c = req.user
       const row = store.orderRow(c.companyId, orderId(req))
@@ -209,39 +259,54 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
       )
     })
 
-    app.get(`${BASE}/Auftrag/:id/Document/:docId/Width/:width`, async (req, reply: FastifyReply) => {
-      const c = req.user
-      const params = req.params as Params
-      const width = Number(params.width)
-      if (!/^\d{1,4}$/.test(params.width) || width < 1 || width > 2000)
-        throw badInput(`Width ${params.width} must be a whole number from 1 to 2000`)
-      const row = store.orderRow(c.companyId, orderId(req))
-      const doc = documents.get(row.id, segment(params.docId, 'Dokument-Id'))
-      const thumb = await documents.thumbnail(doc, width)
-      return reply
-        .type(thumb.contentType)
-        .header('ETag', `"${doc.blob_hash}-${width}"`)
-        .header('Cache-Control', 'private, max-age=3600')
-        .send(thumb.data)
-    })
+    app.get<Route<ThumbnailParams>>(
+      `${BASE}/Auftrag/:id/Document/:docId/Width/:width`,
+      async (req, reply) => {
+        const c = req.user
+        const params = req.params
+        const width = Number(params.width)
+        if (!/^\d{1,4}$/.test(params.width) || width < 1 || width > 2000)
+          throw badInput(`Width ${params.width} must be a whole number from 1 to 2000`)
+        const row = store.orderRow(c.companyId, orderId(req))
+        const doc = documents.get(row.id, params.docId)
+        const thumb = await documents.thumbnail(doc, width)
+        return reply
+          .type(thumb.contentType)
+          .header('ETag', `"${doc.blob_hash}-${width}"`)
+          .header('Cache-Control', 'private, max-age=3600')
+          .send(thumb.data)
+      },
+    )
 
-    app.post(`${BASE}/Auftrag/:id/Document/:docId`, async (req) => {
-      const c = req.user
-      const row = store.orderRow(c.companyId, orderId(req))
-      const docId = segment((req.params as Params).docId, 'Dokument-Id')
-      return documents.write(row.id, store.plannerIdOf(row), docId, req.body)
-    })
+    app.post<Route<DocumentParams, DocumentBody>>(
+      `${BASE}/Auftrag/:id/Document/:docId`,
+      { schema: { body: documentBody } },
+      async (req) => {
+        const c = req.user
+        const row = store.orderRow(c.companyId, orderId(req))
+        const docId = req.params.docId
+        return documents.write(row.id, store.plannerIdOf(row), docId, req.body)
+      },
+    )
 
-    app.get(`${BASE}/Auftrag/:id/Mangel`, async (req) => {
+    app.get<Route<OrderParams>>(`${BASE}/Auftrag/:id/Mangel`, async (req) => {
       const c = req.user
       return defects.record(store.orderRow(c.companyId, orderId(req)))
     })
 
-    app.post(`${BASE}/Auftrag/:id/Mangel`, async (req) => {
-      const c = req.user
-      return store.orderRecord(defects.save(c, orderId(req), req.body))
-    })
+    app.post<Route<OrderParams, DefectsBody>>(
+      `${BASE}/Auftrag/:id/Mangel`,
+      { schema: { body: defectsBody } },
+      async (req) => {
+        const c = req.user
+        return store.orderRecord(defects.save(c, orderId(req), req.body))
+      },
+    )
 
-    app.post(`${BASE}/Fahrzeug/Search`, async (req) => store.vehicleSearch(req.user, req.body))
+    app.post<Route<unknown, Wire>>(
+      `${BASE}/Fahrzeug/Search`,
+      { schema: { body: vehicleSearchBody } },
+      async (req) => store.vehicleSearch(req.user, req.body),
+    )
   })
 }

@@ -3,6 +3,7 @@
 import type { Statement } from 'better-sqlite3'
 import type { DB } from './db.ts'
 import { ApiError, badInput, isRecord, orderLocked, orderNotFound, requireRecord } from './errors.ts'
+import type { NewOrderBody, OrderBody, SearchBody } from './schemas.ts'
 import {
   columns,
   customerLayout,
@@ -376,10 +377,8 @@ export class Store {
   }
 
   /** Creates a planner order from the app's "Neu" record and locks it to the device. */
-  createOrder(caller: Caller, body: unknown): OrderRow {
-    const record = requireRecord(body, 'The new order')
-    const kunde = requireRecord(record.Kunde, 'Kunde')
-    const fahrzeug = requireRecord(record.Fahrzeug, 'Fahrzeug')
+  createOrder(caller: Caller, record: NewOrderBody): OrderRow {
+    const { Kunde: kunde, Fahrzeug: fahrzeug } = record
     return this.db.transaction(() => {
       const customer = this.findCustomer(caller.companyId, kunde)
       const vehicle = this.findVehicle(caller.companyId, fahrzeug)
@@ -438,8 +437,7 @@ export class Store {
    * Saves a posted order: the order's own fields, its lines, and the customer and
    * vehicle fields it carries. Fields the body leaves out keep their stored value.
    */
-  saveOrder(caller: Caller, id: string, body: unknown): OrderRow {
-    const record = requireRecord(body, 'The order')
+  saveOrder(caller: Caller, id: string, record: OrderBody): OrderRow {
     return this.db.transaction(() => {
       const row = this.orderRow(caller.companyId, id)
       this.checkLock(row.id, caller)
@@ -453,7 +451,7 @@ export class Store {
       if (rest.Status !== undefined && rest.Status !== row.status) this.applyStatus(row.typ, next, rest)
 
       if (Kunde !== undefined && Kunde !== null) {
-        const kunde = requireRecord(Kunde, 'Kunde')
+        const kunde = Kunde
         const customer =
           kunde.Id === undefined
             ? this.customerRow(caller.companyId, String(row.customer_id))
@@ -464,7 +462,7 @@ export class Store {
         }
       }
       if (Fahrzeug !== undefined && Fahrzeug !== null) {
-        const fahrzeug = requireRecord(Fahrzeug, 'Fahrzeug')
+        const fahrzeug = Fahrzeug
         const vehicle =
           fahrzeug.Id === undefined && fahrzeug.ChassisNr === undefined
             ? this.vehicleRow(caller.companyId, String(row.vehicle_id))
@@ -574,10 +572,8 @@ export class Store {
    * the offset the date carries), earliest first; without, the latest first. More
    * matches than the limit: the first `searchLimit` entries, the first one marked.
    */
-  search(caller: Caller, body: unknown): Wire[] {
-    const q = requireRecord(body, 'The search record')
+  search(caller: Caller, q: SearchBody): Wire[] {
     const typ = q.Typ === undefined || q.Typ === null || q.Typ === '' ? 'P' : q.Typ
-    if (typ !== 'P' && typ !== 'A') throw badInput('Typ must be "P" or "A"')
     const advisor = q.AnnehmerId === undefined || q.AnnehmerId === null ? '' : String(q.AnnehmerId)
     const plate = plateKey(q.Kennschild)
     const name = nameKey(typeof q.Name === 'string' ? q.Name.trim() : q.Name == null ? '' : String(q.Name))
@@ -635,8 +631,7 @@ export class Store {
    * The vehicle search of the vehicle change: by a part of the number plate, or by an
    * exact chassis number or plate. The outcomes CAR_TM and CAR_NF are successful replies.
    */
-  vehicleSearch(caller: Caller, body: unknown): Wire {
-    const q = requireRecord(body, 'The vehicle search')
+  vehicleSearch(caller: Caller, q: Wire): Wire {
     const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
     const part = plateKey(text(q.KennschildSuche))
     const chassis = text(q.ChassisNr)

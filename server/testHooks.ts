@@ -2,7 +2,8 @@
 // loopback): injected faults, the log of received requests, the version, a reset.
 import { createHash } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ApiError, isRecord, requireRecord } from './errors.ts'
+import { ApiError, isRecord } from './errors.ts'
+import type { Wire } from './records.ts'
 
 export interface FaultRule {
   method?: string
@@ -126,8 +127,7 @@ export class TestHooks {
   }
 }
 
-function readFault(body: unknown): FaultRule {
-  const b = requireRecord(body, 'The fault')
+function readFault(b: Wire): FaultRule {
   const bad = (m: string) => new ApiError(400, 'BAD_INPUT', m)
   if (typeof b.path !== 'string' || !b.path.startsWith('/'))
     throw bad('path must be a request path such as "/MobileApp.svc/Login"')
@@ -173,7 +173,8 @@ export interface HookTarget {
 
 export function registerTestHooks(app: FastifyInstance, target: HookTarget): void {
   const { hooks } = target
-  app.addHook('preHandler', async (req, reply) => {
+  // before validation and the credential check, so that a fault answers whatever the request holds
+  app.addHook('preValidation', async (req, reply) => {
     hooks.record(req)
     if (await hooks.apply(req, reply)) return reply
   })
@@ -186,7 +187,8 @@ export function registerTestHooks(app: FastifyInstance, target: HookTarget): voi
       if (req.headers.origin !== undefined)
         throw new ApiError(403, 'NO_BROWSER', 'Test hooks answer test tools, not web pages')
     })
-    scope.post('/__test/fault', async (req) => {
+    const record = { schema: { body: { type: 'object' } } }
+    scope.post<{ Body: Wire }>('/__test/fault', record, async (req) => {
       hooks.addFault(readFault(req.body))
       return { ok: true }
     })
@@ -195,8 +197,8 @@ export function registerTestHooks(app: FastifyInstance, target: HookTarget): voi
       hooks.clearRequests()
       return { ok: true }
     })
-    scope.post('/__test/version', async (req) => {
-      const b = requireRecord(req.body, 'The version record')
+    scope.post<{ Body: { version?: unknown } }>('/__test/version', record, async (req) => {
+      const b = req.body
       if (typeof b.version !== 'string' || !/^\d+\.\d+\.\d+\.\d+$/.test(b.version))
         throw new ApiError(400, 'BAD_INPUT', 'version must look like "2.2.0.3"')
       target.setVersion(b.version)
