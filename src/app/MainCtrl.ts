@@ -46,6 +46,12 @@ export class MainCtrl {
   /** Background load of an order's documents; added with the document list. */
   getDocuments(_orderId: unknown): void {}
 
+  /** Downloads a document and opens it in another app; added with the documents. */
+  getDoc(_orderId: unknown, _docId: unknown, _record?: unknown): void {}
+
+  /** Writes back files changed in other apps; completes at once until the documents add it. */
+  async checkUnsavedFiles(): Promise<void> {}
+
   /** The app came back to the foreground; changed files are written back with the documents. */
   onResume(): void {}
 }
