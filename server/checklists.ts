@@ -85,7 +85,7 @@ export class Checklists {
       : undefined
     if (row) {
       try {
-        this.store.orderRow(companyId, String(row.order_id))
+        this.store.orders.row(companyId, String(row.order_id))
         return row
       } catch {
         // another company's checklist is as unknown as a missing one
@@ -124,7 +124,7 @@ export class Checklists {
       throw new ApiError(404, 'CHK_NF', `Checkliste ${String(b.Id)} gehört nicht zu Auftrag ${order.id}`)
     const rows = b.Zeilen
     // the header shows the order as the app holds it; the stored record fills what it lacks
-    const auftrag = { ...this.store.orderRecord(order), ...(isRecord(b.Auftrag) ? b.Auftrag : {}) }
+    const auftrag = { ...this.store.orders.record(order), ...(isRecord(b.Auftrag) ? b.Auftrag : {}) }
     const language = auftrag.LoginSprache ?? caller.language
     const at = this.now()
     const title = typeof b.Text === 'string' && b.Text ? b.Text : c.text

@@ -77,8 +77,8 @@ export class Defects {
   save(caller: Caller, id: string, b: DefectsBody): OrderRow {
     const entries = b.Maengel
     return this.db.transaction(() => {
-      const order = this.store.orderRow(caller.companyId, id)
-      this.store.checkLock(order.id, caller)
+      const order = this.store.orders.row(caller.companyId, id)
+      this.store.locks.check(order.id, caller)
       if (!order.vehicle_id && entries.length)
         throw badInput(`Auftrag ${id} hat kein Fahrzeug, also keine Mängel`)
       const now = this.now()
@@ -120,7 +120,7 @@ export class Defects {
         } else this.st.deselect.run(order.id, defectId)
       }
       this.syncLines(order, chosen, entries)
-      return this.store.orderRow(caller.companyId, id)
+      return this.store.orders.row(caller.companyId, id)
     })()
   }
 
@@ -129,7 +129,7 @@ export class Defects {
     const listed = new Set(
       entries.filter((m) => m.Id !== undefined && String(m.Id) !== '0').map((m) => String(m.Id)),
     )
-    const lines = this.store.linesOf(order.id)
+    const lines = this.store.orders.lines(order.id)
     const kept = lines.filter((l) => {
       if (l.MangelId === undefined || l.MangelId === null) return true
       const key = String(l.MangelId)
@@ -149,6 +149,6 @@ export class Defects {
       })
     }
     if (kept.length !== lines.length || kept.some((l, i) => l !== lines[i]))
-      this.store.replaceLines(order.id, kept)
+      this.store.orders.replaceLines(order.id, kept)
   }
 }

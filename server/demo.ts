@@ -692,11 +692,11 @@ export async function buildDemo(parts: DemoParts, opts: DemoOptions): Promise<vo
 
   db.transaction(() => {
     DEMO_COMPANIES.forEach((c, i) => {
-      store.insertCompany(c.id, c.name, i + 1)
-      store.insertBranch(c.branchId, c.id, c.branchName)
+      store.companies.insertCompany(c.id, c.name, i + 1)
+      store.companies.insertBranch(c.branchId, c.id, c.branchName)
     })
     DEMO_USERS.forEach((u, i) =>
-      store.insertUser({
+      store.companies.insertUser({
         company_id: u.companyId,
         id: u.userId,
         name: u.name,
@@ -740,7 +740,7 @@ export async function buildDemo(parts: DemoParts, opts: DemoOptions): Promise<vo
       checklistPdf({
         title: s.name,
         rows: s.rows,
-        order: store.orderRecord(s.order),
+        order: store.orders.record(s.order),
         company: s.company,
         language: s.user.language,
         sentBy: s.user.name,
@@ -774,7 +774,7 @@ function makeCustomers(
   opts: DemoOptions,
   anchor: number,
 ): Person[] {
-  store.insertCustomer(companyId, {
+  store.customers.insertCustomer(companyId, {
     Id: WALK_IN_CUSTOMER_ID,
     Anrede: '',
     Firma: 'Diverse Kunden',
@@ -786,7 +786,7 @@ function makeCustomers(
     Ort: '',
     Land: 'CH',
   })
-  store.insertVehicle(companyId, WALK_IN_CUSTOMER_ID, {
+  store.customers.insertVehicle(companyId, WALK_IN_CUSTOMER_ID, {
     ChassisNr: WALK_IN_CHASSIS_NR,
     Marke: 'Diverse',
     Typ: 'Fahrzeug',
@@ -816,7 +816,7 @@ function makeCustomers(
       : `${ascii(vorname)}.${ascii(nachname)}@${rng.pick(['bluewin.ch', 'gmx.ch', 'sunrise.ch', 'hispeed.ch'])}`
     const phone = (area: string) =>
       `${area} ${rng.int(200, 999)} ${String(rng.int(10, 99))} ${String(rng.int(10, 99))}`
-    store.insertCustomer(
+    store.customers.insertCustomer(
       companyId,
       {
         Id: id,
@@ -863,7 +863,7 @@ function makeCustomers(
       const first = zonedInstant(year, rng.int(1, 12), rng.int(1, 28))
       const km = model.marke === 'Porsche' ? 128400 : Math.min(260000, (2026 - year) * rng.int(9000, 18000))
       const daysAgo = (min: number, max: number) => anchor - rng.int(min, max) * 86_400_000
-      store.insertVehicle(companyId, id, {
+      store.customers.insertVehicle(companyId, id, {
         ChassisNr: vin,
         Marke: model.marke,
         Typ: model.typ,
@@ -979,7 +979,7 @@ function makeOrders(
       return zonedInstant(p.year, p.month, p.day, Math.floor(minutes / 60), minutes % 60)
     }
     const contact = (p: Person) => {
-      const c = store.customerRow(companyId, p.customerId)!
+      const c = store.customers.customerRow(companyId, p.customerId)!
       return {
         Telefon1: c.telefon_mobil ?? '',
         Telefon1Ausgewaehlt: true,
@@ -992,7 +992,7 @@ function makeOrders(
       }
     }
     const km = (vin: string) => {
-      const v = store.vehicleRow(companyId, vin)!
+      const v = store.customers.vehicleRow(companyId, vin)!
       return v.kilometerstand == null ? 0 : (JSON.parse(String(v.kilometerstand)) as number)
     }
     const planners: { id: number; person: Person; vin: string; work: Work; status: string }[] = []
@@ -1006,7 +1006,7 @@ function makeOrders(
       const pick = at(16 * 60 + rng.int(0, 10) * 15) + (rng.chance(0.15) ? 86_400_000 : 0)
       const lines = kind === 'WA' ? work.lines(rng) : [textLine('Ersatzwagen bereitstellen, Tank voll')]
       const courtesy = kind !== 'WA' || rng.chance(0.2) ? rng.pick(fleet) : undefined
-      const id = store.insertOrder(
+      const id = store.orders.insert(
         { company_id: companyId, typ: 'P', customer_id: person.customerId, vehicle_id: vin },
         {
           Status: status,
@@ -1036,11 +1036,11 @@ function makeOrders(
     let workshops = 0
     for (const p of planners) {
       if (workshops >= workshopPerDay || !['H', 'W', 'F'].includes(p.status)) continue
-      const planner = store.orderRecord(store.orderRow(companyId, String(p.id)))
+      const planner = store.orders.record(store.orders.row(companyId, String(p.id)))
       workshops++
       const status = workshopStatus(day, rng)
       const lines = planner.Zeilen as Wire[]
-      const wid = store.insertOrder(
+      const wid = store.orders.insert(
         {
           company_id: companyId,
           typ: 'A',
@@ -1067,9 +1067,9 @@ function makeOrders(
           Zeilen: lines,
         },
       )
-      const w = store.orderRow(companyId, String(wid))
-      const row = store.orderRow(companyId, String(p.id))
-      store.updateOrderRow({ ...row, auftragsnummer: String(w.nr) })
+      const w = store.orders.row(companyId, String(wid))
+      const row = store.orders.row(companyId, String(p.id))
+      store.orders.updateRow({ ...row, auftragsnummer: String(w.nr) })
     }
     // the rest of the day's workshop orders came in without a planner order
     for (; workshops < workshopPerDay; workshops++) {
@@ -1079,7 +1079,7 @@ function makeOrders(
       const status = workshopStatus(day, rng)
       const lines = work.lines(rng)
       const bring = at(7 * 60 + rng.int(0, 36) * 15)
-      store.insertOrder(
+      store.orders.insert(
         { company_id: companyId, typ: 'A', customer_id: person.customerId, vehicle_id: vin },
         {
           Status: status,

@@ -88,7 +88,7 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
     const companyId = q.mandantId ?? ''
     const userId = q.userId ?? ''
     const password = q.password ?? ''
-    const u = store.user(companyId, userId)
+    const u = store.companies.user(companyId, userId)
     if (!u) {
       dummyHash ??= hashPassword('unknown user')
       await verifyPassword(password, await dummyHash)
@@ -113,7 +113,7 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
     return { Major, Minor, Revision, Build }
   })
 
-  app.get(`${BASE}/Logins`, async () => store.logins())
+  app.get(`${BASE}/Logins`, async () => store.companies.logins())
 
   // every other operation carries credentials, checked once before its handler
   app.register(async (app) => {
@@ -132,14 +132,14 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
     app.post<Route<unknown, SearchBody>>(
       `${BASE}/Auftrag/Search`,
       { schema: { body: searchBody } },
-      async (req) => store.search(req.user, req.body),
+      async (req) => store.orders.search(req.user, req.body),
     )
 
     app.get<Route<OrderParams>>(`${BASE}/Auftrag/:id`, async (req) => {
       const c = req.user
-      const row = store.orderRow(c.companyId, orderId(req))
-      store.acquireLock(row.id, c)
-      return store.orderRecord(row)
+      const row = store.orders.row(c.companyId, orderId(req))
+      store.locks.acquire(row.id, c)
+      return store.orders.record(row)
     })
 
     app.post<Route<unknown, NewOrderBody>>(
@@ -147,9 +147,9 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
       { schema: { body: newOrderBody } },
       async (req) => {
         const c = req.user
-        const row = store.createOrder(c, req.body)
+        const row = store.orders.create(c, req.body)
         checklists.attachAll(row.id, c.companyId)
-        return store.orderRecord(row)
+        return store.orders.record(row)
       },
     )
 
@@ -162,10 +162,10 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
         const id = orderId(req)
         const body = req.body
         if (body.Signature === undefined || body.Signature === null) {
-          return store.orderRecord(store.saveOrder(c, id, body))
+          return store.orders.record(store.orders.save(c, id, body))
         }
-        const row = store.orderRow(c.companyId, id)
-        store.checkLock(row.id, c)
+        const row = store.orders.row(c.companyId, id)
+        store.locks.check(row.id, c)
         const png = decodeData(body.Signature)
         const meta = await sharp(png)
           .metadata()
@@ -175,17 +175,17 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
         const at = p.now()
         const { Signature: _s, ...order } = body
         const language = order.LoginSprache ?? c.language
-        const record = { ...store.orderRecord(row), ...order }
+        const record = { ...store.orders.record(row), ...order }
         const pdf = await signedOrderPdf({
           order: record,
-          company: store.companyName(c.companyId),
+          company: store.companies.name(c.companyId),
           language,
           signaturePng: png,
           signedAt: at,
         })
         const t = texts(language)
         const docId = store.db.transaction(() => {
-          store.saveOrder(c, id, order)
+          store.orders.save(c, id, order)
           return documents.insert(
             row.id,
             `${t.signedDoc} ${row.typ}${row.nr} ${formatLocal(at, true)}`,
@@ -199,11 +199,11 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
 
     app.get<Route<OrderParams>>(`${BASE}/AuftragAusloesen/:id`, async (req) => {
       const c = req.user
-      const { planner, workshop, created } = store.triggerOrder(c, orderId(req))
+      const { planner, workshop, created } = store.orders.trigger(c, orderId(req))
       if (created) checklists.attachAll(workshop.id, c.companyId)
       if (created && c.print) {
-        const record = store.orderRecord(workshop)
-        const pdf = await workshopPapersPdf(record, store.companyName(c.companyId), c.language, p.now())
+        const record = store.orders.record(workshop)
+        const pdf = await workshopPapersPdf(record, store.companies.name(c.companyId), c.language, p.now())
         documents.insert(planner.id, `${texts(c.language).workshopOrder} A${workshop.nr}`, 'PDF', pdf)
       }
       return { Auftragsnummer: String(workshop.nr) }
@@ -211,7 +211,7 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
 
     app.get<Route<OrderParams>>(`${BASE}/Checkliste/Auftrag/:id`, async (req) => {
       const c = req.user
-      return checklists.list(store.orderRow(c.companyId, orderId(req)).id)
+      return checklists.list(store.orders.row(c.companyId, orderId(req)).id)
     })
 
     app.get<Route<ChecklistParams>>(`${BASE}/Checkliste/:checkId`, async (req, reply) => {
@@ -227,15 +227,15 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
       { schema: { body: checklistBody } },
       async (req) => {
         const c = req.user
-        const row = store.orderRow(c.companyId, orderId(req))
-        return checklists.send(c, row, req.body, store.companyName(c.companyId))
+        const row = store.orders.row(c.companyId, orderId(req))
+        return checklists.send(c, row, req.body, store.companies.name(c.companyId))
       },
     )
 
     const list = async (req: FastifyRequest<{ Params: OrderParams }>) => {
       const c = req.user
-      const row = store.orderRow(c.companyId, orderId(req))
-      return documents.list(row.id, store.plannerIdOf(row))
+      const row = store.orders.row(c.companyId, orderId(req))
+      return documents.list(row.id, store.orders.plannerIdOf(row))
     }
     app.get<Route<OrderParams>>(`${BASE}/Auftrag/:id/Document/$List`, list)
 
@@ -243,7 +243,7 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
       const docId = req.params.docId
       if (docId === '$List') return list(req)
       const c = req.user
-      const row = store.orderRow(c.companyId, orderId(req))
+      const row = store.orders.row(c.companyId, orderId(req))
       const doc = documents.get(row.id, docId)
       const etag = `"${doc.blob_hash}"`
       reply.header('ETag', etag).header('Cache-Control', 'private, no-cache')
@@ -267,7 +267,7 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
         const width = Number(params.width)
         if (!/^\d{1,4}$/.test(params.width) || width < 1 || width > 2000)
           throw badInput(`Width ${params.width} must be a whole number from 1 to 2000`)
-        const row = store.orderRow(c.companyId, orderId(req))
+        const row = store.orders.row(c.companyId, orderId(req))
         const doc = documents.get(row.id, params.docId)
         const thumb = await documents.thumbnail(doc, width)
         return reply
@@ -283,15 +283,15 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
       { schema: { body: documentBody } },
       async (req) => {
         const c = req.user
-        const row = store.orderRow(c.companyId, orderId(req))
+        const row = store.orders.row(c.companyId, orderId(req))
         const docId = req.params.docId
-        return documents.write(row.id, store.plannerIdOf(row), docId, req.body)
+        return documents.write(row.id, store.orders.plannerIdOf(row), docId, req.body)
       },
     )
 
     app.get<Route<OrderParams>>(`${BASE}/Auftrag/:id/Mangel`, async (req) => {
       const c = req.user
-      return defects.record(store.orderRow(c.companyId, orderId(req)))
+      return defects.record(store.orders.row(c.companyId, orderId(req)))
     })
 
     app.post<Route<OrderParams, DefectsBody>>(
@@ -299,14 +299,14 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
       { schema: { body: defectsBody } },
       async (req) => {
         const c = req.user
-        return store.orderRecord(defects.save(c, orderId(req), req.body))
+        return store.orders.record(defects.save(c, orderId(req), req.body))
       },
     )
 
     app.post<Route<unknown, Wire>>(
       `${BASE}/Fahrzeug/Search`,
       { schema: { body: vehicleSearchBody } },
-      async (req) => store.vehicleSearch(req.user, req.body),
+      async (req) => store.customers.vehicleSearch(req.user, req.body),
     )
   })
 }

@@ -1,0 +1,221 @@
+// Customers and their vehicles, and the vehicle search of the vehicle change. A
+// vehicle's id is its chassis number.
+import type { Statement } from 'better-sqlite3'
+import type { Caller } from './companies.ts'
+import type { DB } from './db.ts'
+import { badInput } from './errors.ts'
+import {
+  columns,
+  customerLayout,
+  mergeRecord,
+  parseExtra,
+  stringifyExtra,
+  toRecord,
+  vehicleLayout,
+  type Row,
+  type Wire,
+} from './records.ts'
+
+/** A number plate as a search compares it: upper case, without blanks, dots and dashes. */
+export function plateKey(text: unknown): string {
+  return String(text ?? '')
+    .toUpperCase()
+    .replace(/[\s.\-_/]/g, '')
+}
+
+export function nameKey(...parts: unknown[]): string {
+  return parts
+    .filter((p) => typeof p === 'string' && p)
+    .join(' ')
+    .toLocaleLowerCase('de-CH')
+}
+
+const CUSTOMER_COLS = [...columns(customerLayout), 'email', 'name_search', 'extra']
+const VEHICLE_COLS = ['customer_id', 'chassis_nr', ...columns(vehicleLayout), 'plate_search', 'extra']
+
+const named = (cols: string[]) => cols.map((c) => '@' + c).join(', ')
+const assignments = (cols: string[]) => cols.map((c) => `${c} = @${c}`).join(', ')
+
+export class Customers {
+  private readonly st: Record<string, Statement>
+  private readonly vehicleStatements = new Map<string, Statement>()
+
+  constructor(
+    private readonly db: DB,
+    /** most vehicles a vehicle search returns; more give CAR_TM */
+    private readonly vehicleSearchLimit: number,
+  ) {
+    const p = (sql: string) => db.prepare(sql)
+    this.st = {
+      customer: p('SELECT * FROM customers WHERE company_id = ? AND id = ?'),
+      insertCustomer: p(
+        `INSERT INTO customers (company_id, id, ${CUSTOMER_COLS.join(', ')})
+         VALUES (@company_id, @id, ${named(CUSTOMER_COLS)})`,
+      ),
+      updateCustomer: p(
+        `UPDATE customers SET ${assignments(CUSTOMER_COLS)} WHERE company_id = @company_id AND id = @id`,
+      ),
+      vehicle: p('SELECT * FROM vehicles WHERE company_id = ? AND id = ?'),
+      vehicleByChassis: p('SELECT * FROM vehicles WHERE company_id = ? AND chassis_nr = ?'),
+      insertVehicle: p(
+        `INSERT INTO vehicles (company_id, id, ${VEHICLE_COLS.join(', ')})
+         VALUES (@company_id, @id, ${named(VEHICLE_COLS)})`,
+      ),
+      updateVehicle: p(
+        `UPDATE vehicles SET ${assignments(VEHICLE_COLS)} WHERE company_id = @company_id AND id = @id`,
+      ),
+    }
+  }
+
+  customerRow(companyId: string, id: string): Row | undefined {
+    return this.st.customer.get(companyId, id) as Row | undefined
+  }
+
+  vehicleRow(companyId: string, id: string): Row | undefined {
+    return this.st.vehicle.get(companyId, id) as Row | undefined
+  }
+
+  customerRecord(row: Row): Wire {
+    return toRecord(row, customerLayout, parseExtra(row.extra), { Id: row.id })
+  }
+
+  vehicleRecord(row: Row): Wire {
+    return toRecord(row, vehicleLayout, parseExtra(row.extra), { Id: row.id, ChassisNr: row.chassis_nr })
+  }
+
+  /** Inserts a customer from its wire record (`Id` required). */
+  insertCustomer(companyId: string, record: Wire & { Id: string }, email?: string): void {
+    const row: Row = Object.fromEntries(CUSTOMER_COLS.map((c) => [c, null]))
+    const extra: Wire = {}
+    mergeRecord(record, customerLayout, row, extra)
+    this.st.insertCustomer.run({
+      ...row,
+      company_id: companyId,
+      id: record.Id,
+      email: email ?? null,
+      name_search: nameKey(row.name, row.firma, row.nachname, row.vorname),
+      extra: stringifyExtra(extra),
+    })
+  }
+
+  /** Inserts a vehicle from its wire record; its `Id` is its chassis number. */
+  insertVehicle(companyId: string, customerId: string | null, record: Wire & { ChassisNr: string }): void {
+    const row: Row = Object.fromEntries(VEHICLE_COLS.map((c) => [c, null]))
+    const extra: Wire = {}
+    mergeRecord(record, vehicleLayout, row, extra)
+    this.st.insertVehicle.run({
+      ...row,
+      company_id: companyId,
+      id: record.ChassisNr,
+      customer_id: customerId,
+      chassis_nr: record.ChassisNr,
+      plate_search: plateKey(row.kennschild),
+      extra: stringifyExtra(extra),
+    })
+  }
+
+  /** Changes the fields a posted `Kunde` carries. */
+  updateCustomer(companyId: string, row: Row, record: Wire): void {
+    const next = { ...row }
+    const extra = parseExtra(row.extra)
+    mergeRecord(record, customerLayout, next, extra, '', 'Kunde')
+    next.name_search = nameKey(next.name, next.firma, next.nachname, next.vorname)
+    next.extra = stringifyExtra(extra)
+    this.st.updateCustomer.run({ ...next, company_id: companyId })
+  }
+
+  /** Changes the fields a posted `Fahrzeug` carries. */
+  updateVehicle(companyId: string, row: Row, record: Wire): void {
+    const next = { ...row }
+    const extra = parseExtra(row.extra)
+    mergeRecord(record, vehicleLayout, next, extra, '', 'Fahrzeug')
+    next.plate_search = plateKey(next.kennschild)
+    next.extra = stringifyExtra(extra)
+    this.st.updateVehicle.run({ ...next, company_id: companyId })
+  }
+
+  /** The customer a posted `Kunde` names, by its `Id`; 400 when it does not exist. */
+  findCustomer(companyId: string, kunde: Wire): Row {
+    const id = kunde.Id
+    if (id === undefined || id === null || id === '') throw badInput('Kunde.Id fehlt')
+    const row = this.customerRow(companyId, String(id))
+    if (!row) throw badInput(`Kunde ${String(id)} existiert nicht`)
+    return row
+  }
+
+  /** The vehicle a posted `Fahrzeug` names, by `Id` or else `ChassisNr`. */
+  findVehicle(companyId: string, fahrzeug: Wire): Row {
+    const id = fahrzeug.Id ?? fahrzeug.ChassisNr
+    if (id === undefined || id === null || id === '')
+      throw badInput('Fahrzeug.Id oder Fahrzeug.ChassisNr fehlt')
+    const row =
+      this.vehicleRow(companyId, String(id)) ??
+      (this.st.vehicleByChassis.get(companyId, String(fahrzeug.ChassisNr ?? id)) as Row | undefined)
+    if (!row) throw badInput(`Fahrzeug ${String(id)} existiert nicht`)
+    return row
+  }
+
+  /**
+   * The vehicle search of the vehicle change: by a part of the number plate, or by an
+   * exact chassis number or plate. The outcomes CAR_TM and CAR_NF are successful replies.
+   */
+  vehicleSearch(caller: Caller, q: Wire): Wire {
+    const text = (v: unknown) => (v === undefined || v === null ? '' : String(v).trim())
+    const part = plateKey(text(q.KennschildSuche))
+    const chassis = text(q.ChassisNr)
+    const plate = plateKey(text(q.Kennschild))
+    const where = ['v.company_id = @company']
+    const params: Record<string, unknown> = {
+      company: caller.companyId,
+      limit: this.vehicleSearchLimit + 1,
+    }
+    if (part) {
+      where.push('instr(v.plate_search, @part) > 0')
+      params.part = part
+    }
+    if (chassis) {
+      where.push('v.chassis_nr = @chassis')
+      params.chassis = chassis
+    }
+    if (plate) {
+      where.push('v.plate_search = @plate')
+      params.plate = plate
+    }
+    const key = where.join(' AND ')
+    let st = this.vehicleStatements.get(key)
+    if (!st) {
+      st = this.db.prepare(
+        `SELECT v.* FROM vehicles v WHERE ${key} ORDER BY v.plate_search, v.id LIMIT @limit`,
+      )
+      this.vehicleStatements.set(key, st)
+    }
+    const rows = st.all(params) as Row[]
+    if (rows.length > this.vehicleSearchLimit)
+      return {
+        ErrorId: 'CAR_TM',
+        ErrorMessage: `Mehr als ${this.vehicleSearchLimit} Fahrzeuge gefunden. Bitte Suche eingrenzen.`,
+        CustomerVehicle: [],
+      }
+    if (rows.length === 0)
+      return { ErrorId: 'CAR_NF', ErrorMessage: 'Es wurde kein Fahrzeug gefunden.', CustomerVehicle: [] }
+    return {
+      ErrorId: '',
+      ErrorMessage: '',
+      CustomerVehicle: rows.map((v) => {
+        const customer = v.customer_id ? this.customerRow(caller.companyId, String(v.customer_id)) : undefined
+        return {
+          Kunde: customer ? this.customerRecord(customer) : {},
+          Fahrzeug: this.vehicleRecord(v),
+          EmailAdresse: customer?.email ?? '',
+          EmailAdresseAusgewaehlt: Boolean(customer?.email),
+          Telefon1: customer?.telefon_mobil ?? '',
+          Telefon1Ausgewaehlt: Boolean(customer?.telefon_mobil),
+          Telefon1Typ: 'Mobil',
+          Telefon2: customer?.telefon_privat ?? customer?.telefon_geschaeft ?? '',
+          Telefon2Ausgewaehlt: false,
+          Telefon2Typ: customer?.telefon_privat ? 'Privat' : 'Geschäft',
+        }
+      }),
+    }
+  }
+}

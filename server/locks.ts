@@ -1,0 +1,48 @@
+// Device locks: an order opened (or created) on one device is closed to other devices
+// until that device saves it or the lock times out.
+import type { Statement } from 'better-sqlite3'
+import type { Caller } from './companies.ts'
+import type { DB } from './db.ts'
+import { orderLocked } from './errors.ts'
+
+export class Locks {
+  private readonly st: Record<string, Statement>
+
+  constructor(
+    db: DB,
+    private readonly timeoutMs: number,
+    private readonly now: () => number,
+  ) {
+    const p = (sql: string) => db.prepare(sql)
+    this.st = {
+      lock: p('SELECT * FROM locks WHERE order_id = ?'),
+      upsert: p(
+        `INSERT INTO locks (order_id, device_id, user_id, expires_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT (order_id) DO UPDATE SET device_id = excluded.device_id, user_id = excluded.user_id,
+         expires_at = excluded.expires_at`,
+      ),
+      release: p('DELETE FROM locks WHERE order_id = ? AND device_id = ?'),
+      clear: p('DELETE FROM locks'),
+    }
+  }
+
+  /** Locks an order to the caller's device; '-1' while another device holds it. */
+  acquire(orderId: number, caller: Caller): void {
+    this.check(orderId, caller)
+    this.st.upsert.run(orderId, caller.deviceId, caller.userId, this.now() + this.timeoutMs)
+  }
+
+  check(orderId: number, caller: Caller): void {
+    const lock = this.st.lock.get(orderId) as { device_id: string; expires_at: number } | undefined
+    if (lock && lock.device_id !== caller.deviceId && lock.expires_at > this.now())
+      throw orderLocked(String(orderId))
+  }
+
+  release(orderId: number, caller: Caller): void {
+    this.st.release.run(orderId, caller.deviceId)
+  }
+
+  clear(): void {
+    this.st.clear.run()
+  }
+}
