@@ -2,7 +2,7 @@
 // spreadsheet (SpreadsheetML, which spreadsheet programs open as .xls) and a text
 // file. Made once per process; the database stores each content once.
 import sharp from 'sharp'
-import { textPdf } from './pdf.ts'
+import { textPdf } from '../pdf.ts'
 
 export interface DemoFile {
   text: string
