@@ -71,6 +71,33 @@ describe('the frame renders the ui state', () => {
     expect(w.find('dialog.popup').text()).not.toContain('hidden')
   })
 
+  it('shows check boxes with their labels; a tap on the label ticks the record the caller holds', async () => {
+    const { app, w } = await mountFrame()
+    const checks = [
+      { text: 'Status auf hier setzen', checked: true },
+      { text: 'Auftrag auslösen', checked: false },
+    ]
+    const result = app.ui.popup({ label: 'Speichern', checks, buttons: [{ text: 'OK' }] })
+    await nextTick()
+    const d = dialogs(w)[0]
+    expect(d.attributes('aria-label')).toBe('Speichern')
+    const labels = d.findAll('label.popup-check')
+    expect(labels.map((l) => l.text())).toEqual(['Status auf hier setzen', 'Auftrag auslösen'])
+    const boxes = labels.map((l) => l.find('input[type="checkbox"]').element as HTMLInputElement)
+    expect(boxes.map((b) => b.checked)).toEqual([true, false])
+    await labels[0].find('span').trigger('click')
+    await labels[1].find('span').trigger('click')
+    await nextTick()
+    expect(boxes.map((b) => b.checked)).toEqual([false, true])
+    // ticks set through the ui state show in the view as well
+    app.ui.check(1, false)
+    await nextTick()
+    expect(boxes[1].checked).toBe(false)
+    await d.find('button').trigger('click')
+    expect(await result).toBe(0)
+    expect(checks.map((c) => c.checked)).toEqual([false, false])
+  })
+
   it('shows and hides the loading overlay with its text', async () => {
     const { app, w }: { app: App; w: VueWrapper } = await mountFrame()
     const overlay = () => w.find('[data-testid="loading"]').element as HTMLDialogElement
@@ -98,5 +125,8 @@ describe('ui state', () => {
     ui.close(ui.state.popups[0])
     expect(await first).toBe(-1)
     expect(() => ui.press(0)).toThrow(/no popup is open/)
+    expect(() => ui.check(0, true)).toThrow(/no popup is open/)
+    void ui.popup({ title: 'c', buttons: [] })
+    expect(() => ui.check(0, true)).toThrow(/no check box 0/)
   })
 })

@@ -9,12 +9,21 @@ export interface PopupButton {
 export interface PopupOptions {
   title?: string
   subTitle?: string
+  /** The accessible name of a popup that shows no title. */
+  label?: string
   buttons: PopupButton[]
   /** A body of its own instead of the subtitle. */
   body?: Component
   bodyProps?: Record<string, unknown>
+  /** Check boxes shown above the buttons; the user's ticks are written into these records. */
+  checks?: PopupCheck[]
   /** 'alertdialog' for messages that need a choice. @default 'alertdialog' */
   role?: 'alertdialog' | 'dialog'
+}
+
+export interface PopupCheck {
+  text: string
+  checked: boolean
 }
 
 export interface OpenPopup extends PopupOptions {
@@ -37,6 +46,8 @@ export interface Ui {
   open(options: PopupOptions): { popup: OpenPopup; result: Promise<number> }
   /** Presses a button of the top-most popup (as a user would). */
   press(index: number, popup?: OpenPopup): void
+  /** Ticks or clears a check box of the top-most popup (as a user would). */
+  check(index: number, checked: boolean, popup?: OpenPopup): void
   /** Closes a popup without a choice. */
   close(popup: OpenPopup, result?: number): void
   /**
@@ -77,7 +88,14 @@ export function createUi(lookup: TextLookup = async (key) => key): Ui {
     open(options) {
       let popup!: OpenPopup
       const result = new Promise<number>((resolve) => {
-        popup = { ...options, body: options.body && markRaw(options.body), id: ++seq, resolve }
+        popup = {
+          ...options,
+          body: options.body && markRaw(options.body),
+          // the caller keeps the records and reads the ticks from them after the press
+          checks: options.checks && reactive(options.checks),
+          id: ++seq,
+          resolve,
+        }
       })
       state.popups.push(popup)
       return { popup, result }
@@ -88,6 +106,13 @@ export function createUi(lookup: TextLookup = async (key) => key): Ui {
       if (!(index >= 0 && index < p.buttons.length))
         throw new Error(`popup "${p.title ?? ''}" has no button ${index} (${p.buttons.length} buttons)`)
       ui.close(p, index)
+    },
+    check(index, checked, popup) {
+      const p = popup ?? state.popups[state.popups.length - 1]
+      if (!p) throw new Error('no popup is open')
+      const box = p.checks?.[index]
+      if (!box) throw new Error(`popup "${p.title ?? ''}" has no check box ${index}`)
+      box.checked = checked
     },
     close(popup, result = -1) {
       const p = remove(popup.id)
