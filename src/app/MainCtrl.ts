@@ -40,8 +40,25 @@ export class MainCtrl {
     this.back()
   }
 
-  /** Background load of an order's checklists; added with the checklist screens. */
-  getChecklists(_orderId: unknown): void {}
+  /**
+   * Time (ms since the epoch) at which the last checklist or document list request started. Both
+   * list loaders renew it; the thumbnail addresses carry it, so that no cache serves an old preview.
+   */
+  listTime = 0
+
+  /**
+   * Background load of an order's checklists into `AppState`, announced by `checklistsReady`
+   * (which also ends a running pull-to-refresh). `time` after the credentials keeps caches out.
+   */
+  getChecklists(orderId: unknown): void {
+    if (typeof orderId !== 'string' && typeof orderId !== 'number') return
+    const time = Date.now()
+    this.listTime = time
+    void this.app.api.checklistList(orderId, time).then((list) => {
+      this.app.state.AppState.checklists = list
+      this.app.events.emit('checklistsReady')
+    })
+  }
 
   /** Background load of an order's documents; added with the document list. */
   getDocuments(_orderId: unknown): void {}
