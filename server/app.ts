@@ -13,7 +13,7 @@ import { clearDatabase, isEmpty, openDatabase, type DB } from './db.ts'
 import { Defects } from './defects.ts'
 import { buildDemo } from './demo.ts'
 import { Documents } from './documents.ts'
-import { ApiError } from './errors.ts'
+import { ApiError, badInput } from './errors.ts'
 import { registerProtocol } from './routes.ts'
 import { Store } from './store.ts'
 import { registerTestHooks, TestHooks, type FaultRule, type LoggedRequest } from './testHooks.ts'
@@ -107,9 +107,13 @@ function parseJson(body: string): unknown {
   try {
     return JSON.parse(body, (key, value) => {
       if (key === '__proto__') throw new Error('the key "__proto__" is not allowed')
+      // 1e999 is valid JSON, but no number the server could store or send back
+      if (typeof value === 'number' && !Number.isFinite(value))
+        throw badInput(`${key || 'The body'} is a number beyond what JSON numbers hold`)
       return value
     })
   } catch (e) {
+    if (e instanceof ApiError) throw e
     throw new ApiError(400, 'BAD_JSON', `The body is not valid JSON: ${(e as Error).message}`)
   }
 }

@@ -12,6 +12,7 @@ import {
   mergeRecord,
   orderLayout,
   parseExtra,
+  readJson,
   stringifyExtra,
   toRecord,
   type Row,
@@ -19,7 +20,7 @@ import {
 } from './records.ts'
 import type { NewOrderBody, OrderBody, SearchBody } from './schemas.ts'
 import { statusInfo } from './status.ts'
-import { dayRange, parseDate, toWire } from './wiredate.ts'
+import { dayRange, isInstant, parseDate, toWire } from './wiredate.ts'
 
 export interface OrderOptions {
   /** most orders a search returns; more matches mark the first entry */
@@ -214,7 +215,7 @@ export class Orders {
           InfoHinweise: '',
           Bemerkung: '',
           SchluesselCode: '',
-          Kilometerstand: vehicle.kilometerstand == null ? '' : JSON.parse(String(vehicle.kilometerstand)),
+          Kilometerstand: readJson(vehicle.kilometerstand) ?? '',
           Telefon1: customer.telefon_mobil ?? '',
           Telefon1Ausgewaehlt: Boolean(customer.telefon_mobil),
           Telefon1Typ: 'Mobil',
@@ -425,7 +426,7 @@ function searchEntry(r: Row): Wire {
   put('StatusColor', r.status_color)
   put('Planerauftragstyp', r.planerauftragstyp)
   put('Werkstattauftragstyp', r.werkstattauftragstyp)
-  if (r.bringzeit !== null) out.Bringzeit = toWire(r.bringzeit as number)
+  if (isInstant(r.bringzeit)) out.Bringzeit = toWire(r.bringzeit)
   out.Annehmer = { Id: r.annehmer_id ?? '', Name: r.annehmer_name ?? '' }
   out.Fahrzeug = { Kennschild: r.v_kennschild ?? '', Marke: r.v_marke ?? '', Typ: r.v_typ ?? '' }
   out.Kunde = { Name: r.c_name ?? '', Ort: r.c_ort ?? '' }

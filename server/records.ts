@@ -2,14 +2,14 @@
 // table rows: every known field has a column, everything else is kept in the JSON
 // column `extra` so that a record goes back with the fields a client posted.
 import { badInput, isRecord } from './errors.ts'
-import { readDate, toWire } from './wiredate.ts'
+import { isInstant, readDate, toWire } from './wiredate.ts'
 
 /**
  * text: TEXT column, numbers are taken as their text; num: REAL; bool: 0/1;
- * date: milliseconds, a wire date on the wire; any: the JSON value as sent;
- * derived: filled in by the server, ignored when posted.
+ * date: milliseconds, a wire date on the wire; scalar: a text, number or true/false
+ * kept as JSON with its type; derived: filled in by the server, ignored when posted.
  */
-export type Kind = 'text' | 'num' | 'bool' | 'date' | 'any' | 'derived'
+export type Kind = 'text' | 'num' | 'bool' | 'date' | 'scalar' | 'derived'
 export interface Layout {
   [field: string]: Kind | Layout
 }
@@ -57,10 +57,21 @@ function toColumn(value: unknown, kind: Kind, path: string): unknown {
       throw badInput(`${path} must be true or false`)
     case 'date':
       return readDate(value, path)
-    case 'any':
+    case 'scalar':
+      if (typeof value === 'object') throw badInput(`${path} must be a text or a number`)
       return JSON.stringify(value)
     default:
       return undefined
+  }
+}
+
+/** A JSON text read back; what does not parse (an old or damaged row) reads as missing. */
+export function readJson(text: unknown): unknown {
+  if (typeof text !== 'string') return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
   }
 }
 
@@ -70,9 +81,10 @@ function fromColumn(value: unknown, kind: Kind): unknown {
     case 'bool':
       return value === 1
     case 'date':
-      return toWire(value as number)
-    case 'any':
-      return JSON.parse(value as string)
+      // a stored value that no Date holds is left out rather than failing the whole record
+      return isInstant(value) ? toWire(value) : undefined
+    case 'scalar':
+      return readJson(value)
     default:
       return value
   }
@@ -144,8 +156,7 @@ export function toRecord(row: Row, layout: Layout, extra: Wire = {}, derived: Wi
 }
 
 export function parseExtra(text: unknown): Wire {
-  if (typeof text !== 'string' || text === '') return {}
-  const v = JSON.parse(text)
+  const v = readJson(text)
   return isRecord(v) ? v : {}
 }
 
@@ -182,7 +193,7 @@ export const vehicleLayout: Layout = {
   ChassisNr: 'derived',
   Inverkehrsetzung: 'date',
   Farbe: 'text',
-  Kilometerstand: 'any',
+  Kilometerstand: 'scalar',
   LetztesService: 'date',
   LetzteReparatur: 'date',
   LetzteMfk: 'date',
@@ -213,15 +224,15 @@ export const orderLayout: Layout = {
   Hauptabteilung: 'text',
   Info: 'text',
   InfoHinweise: 'text',
-  Kilometerstand: 'any',
+  Kilometerstand: 'scalar',
   Bemerkung: 'text',
   SchluesselCode: 'text',
   Telefon1: 'text',
   Telefon1Ausgewaehlt: 'bool',
-  Telefon1Typ: 'any',
+  Telefon1Typ: 'scalar',
   Telefon2: 'text',
   Telefon2Ausgewaehlt: 'bool',
-  Telefon2Typ: 'any',
+  Telefon2Typ: 'scalar',
   EmailAdresse: 'text',
   EmailAdresseAusgewaehlt: 'bool',
   Dauer: 'num',
@@ -231,21 +242,21 @@ export const orderLayout: Layout = {
 
 export const lineLayout: Layout = {
   Typ: 'text',
-  Nr: 'any',
+  Nr: 'scalar',
   Text: 'text',
-  Anzahl: 'any',
-  Dauer: 'any',
-  Kosten: 'any',
+  Anzahl: 'scalar',
+  Dauer: 'scalar',
+  Kosten: 'scalar',
   Fixpreis: 'bool',
   Abteilung: 'text',
   Bemerkung: 'text',
-  ArbeitsCode: 'any',
-  ArbeitsTitel: 'any',
-  MangelId: 'any',
+  ArbeitsCode: 'scalar',
+  ArbeitsTitel: 'scalar',
+  MangelId: 'scalar',
 }
 
 export const questionLayout: Layout = {
-  Nr: 'any',
+  Nr: 'scalar',
   CheckText: 'text',
   Art: 'text',
   Operator: 'text',
@@ -253,11 +264,11 @@ export const questionLayout: Layout = {
   Zwingend: 'bool',
   Zusatz: 'text',
   ArbeitsText: 'text',
-  ArbeitStunden: 'any',
+  ArbeitStunden: 'scalar',
   ArbeitAbteilungen: 'text',
-  ArbeitsCode: 'any',
-  ArbeitsTitel: 'any',
-  Kosten: 'any',
+  ArbeitsCode: 'scalar',
+  ArbeitsTitel: 'scalar',
+  Kosten: 'scalar',
   Bemerkung: 'text',
 }
 
@@ -266,7 +277,7 @@ export const defectLayout: Layout = {
   Status: 'text',
   Bezeichnung: 'text',
   Bewertung: 'text',
-  Kosten: 'any',
+  Kosten: 'scalar',
   AnnehmerId: 'text',
   Selektiert: 'derived',
 }

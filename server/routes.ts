@@ -138,8 +138,10 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
     app.get<Route<OrderParams>>(`${BASE}/Auftrag/:id`, async (req) => {
       const c = req.user
       const row = store.orders.row(c.companyId, orderId(req))
+      // the record first: a load that fails takes no lock
+      const record = store.orders.record(row)
       store.locks.acquire(row.id, c)
-      return store.orders.record(row)
+      return record
     })
 
     app.post<Route<unknown, NewOrderBody>>(

@@ -58,6 +58,14 @@ export function toWire(ms: number, timeZone = SERVER_TIME_ZONE): string {
 
 const WIRE = /^\/Date\((-?\d+)([+-]\d{4})?\)\/$/
 
+/** The largest distance from 1970 in milliseconds that a `Date` holds. */
+const MAX_INSTANT = 8.64e15
+
+/** True for milliseconds that a `Date` can hold (and so a wire date can carry). */
+export function isInstant(ms: unknown): ms is number {
+  return typeof ms === 'number' && Number.isFinite(ms) && Math.abs(ms) <= MAX_INSTANT
+}
+
 export interface ParsedDate {
   ms: number
   /** offset written in the wire date, minutes east of UTC; null when it had none */
@@ -71,8 +79,7 @@ export interface ParsedDate {
  */
 export function parseDate(value: unknown, field: string): ParsedDate | null {
   if (value === undefined || value === null || value === '') return null
-  if (typeof value === 'number' && Number.isFinite(value))
-    return { ms: Math.trunc(value), offsetMinutes: null }
+  if (isInstant(value)) return { ms: Math.trunc(value), offsetMinutes: null }
   if (typeof value === 'string') {
     const m = WIRE.exec(value.trim())
     if (m) {
@@ -82,7 +89,7 @@ export function parseDate(value: unknown, field: string): ParsedDate | null {
         const sign = m[2][0] === '-' ? -1 : 1
         offsetMinutes = sign * (Number(m[2].slice(1, 3)) * 60 + Number(m[2].slice(3, 5)))
       }
-      if (Number.isSafeInteger(ms)) return { ms, offsetMinutes }
+      if (isInstant(ms)) return { ms, offsetMinutes }
     } else if (/^\d{4}-\d\d-\d\d/.test(value)) {
       const ms = Date.parse(value)
       if (!Number.isNaN(ms)) return { ms, offsetMinutes: null }

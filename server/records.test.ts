@@ -1,0 +1,79 @@
+// What a save stores: every field as it was posted, or nothing at all when a value cannot
+// be held; and a stored value that cannot be read never breaks the order or the search.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { buildServer, type WorkshopServer } from './app.ts'
+import { Client, demoUser, inject } from './testSupport.ts'
+import { toWire } from './wiredate.ts'
+
+type Rec = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
+
+let server: WorkshopServer
+let a: Client
+
+beforeAll(async () => {
+  server = await buildServer({})
+  a = new Client(server.app, demoUser('10', 'AB'), 'tablet-a')
+})
+afterAll(() => server.close())
+beforeEach(() => server.reset())
+
+const one = (sql: string, ...args: unknown[]) => server.db.prepare(sql).get(...args) as Rec
+const run = (sql: string, ...args: unknown[]) => server.db.prepare(sql).run(...args)
+
+/** A planner order of company 10 with lines, opened on tablet A. */
+async function openOrder(): Promise<Rec> {
+  const { id } = one(
+    `SELECT o.id FROM orders o WHERE company_id = '10' AND typ = 'P'
+     AND EXISTS (SELECT 1 FROM lines l WHERE l.order_id = o.id) ORDER BY id LIMIT 1`,
+  )
+  const r = await a.get<Rec>(`Auftrag/${id}`)
+  expect(r.status).toBe(200)
+  return r.body
+}
+
+/** A save with a raw JSON text, so that numbers such as 1e999 reach the server as written. */
+const saveRaw = (id: unknown, json: string) =>
+  inject<Rec>(server.app, `/MobileApp.svc/Auftrag/${id}?${a.query()}`, 'POST', json)
+
+const searchAll = () => a.post<Rec[]>('Auftrag/Search', { Typ: 'P', AnnehmerId: '', Kennschild: 'ZH' })
+
+describe('values a save cannot hold', () => {
+  it.each([
+    ['a date beyond what a Date holds', '{"Bringzeit": 8640000000000001}'],
+    ['a wire date beyond what a Date holds', '{"Abholzeit": "/Date(8640000000000001+0100)/"}'],
+    ['a vehicle date of -1e308', '{"Fahrzeug": {"LetzteMfk": -1e308}}'],
+    ['a number beyond what JSON numbers hold', '{"Dauer": 1e999}'],
+    ['such a number among the unknown fields', '{"EigenesFeld": {"x": -1e999}}'],
+    ['an object where a text belongs', '{"Bemerkung": {"text": "x"}}'],
+    ['an object where a number belongs', '{"Kilometerstand": {"km": 1}}'],
+    ['a list as the amount of a line', '{"Zeilen": [{"Text": "x", "Anzahl": [1]}]}'],
+  ])('refuses %s with BAD_INPUT and writes nothing', async (_, json) => {
+    const order = await openOrder()
+    const r = await saveRaw(order.Id, json)
+    expect(r.status).toBe(400)
+    expect(r.body).toMatchObject({ ErrorId: 'BAD_INPUT', ErrorMessage: expect.any(String) })
+    expect((await a.get<Rec>(`Auftrag/${order.Id}`)).body).toEqual(order)
+    expect((await searchAll()).status).toBe(200)
+  })
+
+  it('answers stored values that cannot be read with those fields empty, not with a 500', async () => {
+    const order = await openOrder()
+    run(`UPDATE orders SET bringzeit = 8640000000000001, extra = '{broken' WHERE id = ?`, order.Id)
+    run(`UPDATE vehicles SET letzte_mfk = -1e308 WHERE company_id = '10' AND id = ?`, order.Fahrzeug.Id)
+    run(`UPDATE lines SET anzahl = 'kein JSON' WHERE order_id = ?`, order.Id)
+    const back = await a.get<Rec>(`Auftrag/${order.Id}`)
+    expect(back.status).toBe(200)
+    expect(back.body.Bringzeit).toBeUndefined()
+    expect(back.body.Abholzeit).toBe(order.Abholzeit)
+    expect(back.body.Fahrzeug.LetzteMfk).toBeUndefined()
+    expect(back.body.Zeilen[0].Anzahl).toBeUndefined()
+    expect(back.body.Zeilen[0].Text).toBe(order.Zeilen[0].Text)
+    const search = await searchAll()
+    expect(search.status).toBe(200)
+    expect(search.body.some((e) => e.Id === order.Id && e.Bringzeit === undefined)).toBe(true)
+    const vehicles = await a.post<Rec>('Fahrzeug/Search', { KennschildSuche: order.Fahrzeug.Kennschild })
+    expect(vehicles.status).toBe(200)
+    const day = await a.post('Auftrag/Search', { Typ: 'P', AnnehmerId: '', Datum: toWire(Date.now()) })
+    expect(day.status).toBe(200)
+  })
+})
