@@ -1,0 +1,102 @@
+import type { App } from '../app/context'
+import { ScreenCtrl } from '../app/ScreenCtrl'
+import { deepCopy } from '../services/datechange'
+import type { Auftrag, Zeile } from '../services/order'
+import { isBlank } from '../services/values'
+import { editField } from './recordEdit'
+
+/** Above the general back rule of the order screens (101): the editor stores its line first. */
+export const WORK_BACK_PRIORITY = 102
+
+/** The fields the editor lets the user type in. */
+export type WorkField = 'Text' | 'Dauer' | 'Abteilung' | 'Kosten' | 'Bemerkung'
+
+/** A fresh line with only the defaults of the order's type. */
+export function newLine(order: Pick<Auftrag<unknown>, 'Typ'> | null | undefined): Zeile {
+  const workshop = order?.Typ === 'A'
+  return {
+    ...(workshop ? { Typ: 'T' } : {}),
+    Anzahl: workshop ? 0 : 1,
+    Dauer: workshop ? 0 : 1,
+    Abteilung: '1234567',
+    Bemerkung: '',
+    Kosten: '0',
+    Text: '',
+  }
+}
+
+const isZero = (value: unknown) => isBlank(value) || Number(value) === 0
+
+/** Before every store: a missing, empty or zero quantity, cost or duration becomes the text "0". */
+export function applyNumberRule(line: Zeile): Zeile {
+  for (const field of ['Anzahl', 'Kosten', 'Dauer'] as const) if (isZero(line[field])) line[field] = '0'
+  return line
+}
+
+/**
+ * The work line editor (full form for planner orders, small form for workshop orders): edits
+ * one line of the open order in place, or a new one; nothing goes to the server here, the lines
+ * go with the order when it is saved.
+ */
+export class OrderWorkCtrl extends ScreenCtrl {
+  /** The line in the form: the order's own line while editing, else the new line. */
+  line: Zeile = {}
+  title = ''
+  /** Set by `saveWorkBack`: a second Enter or back during the screen change stores nothing more. */
+  private closed = false
+
+  constructor(private readonly app: Pick<App, 'state' | 'backActions' | 'main'>) {
+    super()
+  }
+
+  override enter(): void {
+    const { AppState } = this.app.state
+    this.title = this.app.main.getViewTitle(AppState.detail)
+    const editing = this.editIndex()
+    if (editing === null) this.startNew()
+    else this.line = AppState.detail!.Zeilen![editing]!
+    this.own(this.app.backActions.register(() => this.saveWorkBack(), WORK_BACK_PRIORITY))
+  }
+
+  /** Index of the line being edited, or null for a new line (also when the index names none). */
+  private editIndex(): number | null {
+    const { editWorkId, detail } = this.app.state.AppState
+    if (editWorkId === null || !Array.isArray(detail?.Zeilen)) return null
+    return editWorkId >= 0 && editWorkId < detail.Zeilen.length ? editWorkId : null
+  }
+
+  private startNew(): void {
+    this.app.state.AppState.editWorkId = null
+    this.line = newLine(this.app.state.AppState.detail)
+  }
+
+  /** A field of the form was typed in; only a real change marks the order dirty. */
+  set(field: WorkField, value: unknown): void {
+    if (editField(this.line, field, value)) this.app.main.changed()
+  }
+
+  /** Puts the line into the order: the edited line is replaced by a copy, a new line appended. */
+  private store(): void {
+    const order = this.app.state.AppState.detail
+    if (!order) return
+    const line = deepCopy(applyNumberRule(this.line))
+    const editing = this.editIndex()
+    if (editing !== null) order.Zeilen![editing] = line
+    else if (Array.isArray(order.Zeilen)) order.Zeilen.push(line)
+    else order.Zeilen = [line]
+  }
+
+  saveWorkBack(): void {
+    if (this.closed) return
+    this.closed = true
+    this.store()
+    this.app.state.AppState.editWorkId = null
+    this.app.main.back()
+  }
+
+  saveWorkNew(): void {
+    if (this.closed) return
+    this.store()
+    this.startNew()
+  }
+}
