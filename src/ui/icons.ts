@@ -8,6 +8,26 @@ export const icons = {
   left: 'M15.5 4 7.5 12l8 8',
   right: 'M8.5 4l8 8-8 8',
   refresh: 'M20 12a8 8 0 1 1-2.3-5.7M20 4v5h-5',
+  pencil: 'M4 20h4L19 9l-4-4L4 16zM14 6l4 4',
+  plus: 'M12 5v14M5 12h14',
+  trash: 'M5 7h14M10 7V4h4v3M7 7l1 13h8l1-13M10 11v6M14 11v6',
+  shuffle: 'M4 7h4l8 10h4M4 17h4l2.5-3M13.5 10 16 7h4M18 4l3 3-3 3M18 14l3 3-3 3',
+  wrench: 'M14.5 6.5a4 4 0 0 0 5 5L12 19a2.1 2.1 0 0 1-3-3l7.5-7.5a4 4 0 0 0-2-2zM14.5 6.5 17 4',
+  document: 'M7 3h7l5 5v13H7zM14 3v5h5M10 13h6M10 17h6',
+  car: 'M3 16v-4l2-5h14l2 5v4zM3 16v3h3v-3M18 16v3h3v-3M6.5 13.5h1M16.5 13.5h1M5 12h14',
+  alert: 'M12 3 2 21h20zM12 10v5M12 18v.5',
 } as const
 export type IconName = keyof typeof icons
-export const strokeIcons: ReadonlySet<IconName> = new Set(['left', 'right', 'refresh'])
+export const strokeIcons: ReadonlySet<IconName> = new Set([
+  'left',
+  'right',
+  'refresh',
+  'pencil',
+  'plus',
+  'trash',
+  'shuffle',
+  'wrench',
+  'document',
+  'car',
+  'alert',
+])

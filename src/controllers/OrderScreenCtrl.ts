@@ -1,0 +1,242 @@
+import type { App } from '../app/context'
+import { ScreenCtrl } from '../app/ScreenCtrl'
+import { getDate, getViewTitle, sameId, type Auftrag, type Zeile } from '../services/order'
+import { formatNumber } from '../services/format'
+import type { ChecklistEntry, DocumentRecord } from '../services/records'
+import type { ActiveTab } from '../services/state'
+import { isBlank, text } from '../services/values'
+
+/** A label (translation key) with the value shown beside it. */
+export interface PanelRow {
+  key: string
+  value: string
+  /** A code that must not break (chassis number). */
+  code?: boolean
+}
+
+/** Date fields of the order that the screens edit with the date-time picker. */
+export type OrderDateField = 'Bringzeit' | 'Abholzeit'
+
+export type OrderScreenDeps = Pick<App, 'state' | 'settings' | 'ui' | 'i18n' | 'nav' | 'events' | 'main'>
+
+/** "1,234.50"; a total that is not a number shows as empty text. */
+export const amount = (value: unknown): string => formatNumber(value)
+
+/** `Dauer` of the order with two decimals and " Std"; empty when it is not a number. */
+export const hoursText = (value: unknown): string => {
+  const shown = formatNumber(value)
+  return shown ? `${shown} Std` : ''
+}
+
+/** The vehicle rows of both order screens, read once at entry. */
+export function vehicleRows(order: Auftrag): PanelRow[] {
+  const v = order.Fahrzeug
+  return [
+    { key: 'order.carbrand', value: text(v?.Marke) },
+    { key: 'order.cartyp', value: text(v?.Typ) },
+    { key: 'order.carnr', value: text(v?.Kennschild) },
+    { key: 'order.chassis', value: text(v?.ChassisNr), code: true },
+    { key: 'order.inverkehrsetzung', value: getDate(v?.Inverkehrsetzung) },
+    { key: 'order.color', value: text(v?.Farbe) },
+    { key: 'order.km', value: text(v?.Kilometerstand) },
+    { key: 'order.lastservice', value: getDate(v?.LetztesService) },
+    { key: 'order.lastrepair', value: getDate(v?.LetzteReparatur) },
+    { key: 'order.mfk', value: getDate(v?.LetzteMfk) },
+    { key: 'order.tyre', value: text(v?.PneulagerNr) },
+  ]
+}
+
+/** The address rows both screens show on the left of the customer panel. */
+export function addressRows(order: Auftrag): PanelRow[] {
+  const k = order.Kunde
+  return [
+    { key: 'order.name', value: text(k?.Name) },
+    { key: 'order.street', value: text(k?.Strasse) },
+    { key: 'order.zipcity', value: `${text(k?.Plz)} ${text(k?.Ort)}`.trim() },
+  ]
+}
+
+/**
+ * What the garage and the planner order screen share: the open order edited in place, the title,
+ * the panels with their edit rules, the three tabs and the lists they show, deleting a line and
+ * leaving through the order save.
+ */
+export abstract class OrderScreenCtrl extends ScreenCtrl {
+  /** The open order itself (`AppState.detail`), not a copy. */
+  order: Auftrag = {}
+  title = ''
+  activeTab: ActiveTab = 0
+  checklists: ChecklistEntry[] = []
+  documents: DocumentRecord[] = []
+  customerRows: PanelRow[] = []
+  vehicleRows: PanelRow[] = []
+  customerWarning = false
+  vehicleWarning = false
+  customerEditable = false
+  vehicleEditable = false
+
+  constructor(protected readonly app: OrderScreenDeps) {
+    super()
+  }
+
+  /** The small editor on the garage screen, the full one on the planner screen. */
+  protected abstract readonly editorUrl: string
+  /** Recomputes `Dauer` and `Mehrkosten` by the screen's totals rule. */
+  protected abstract recalc(): void
+
+  override async enter(): Promise<void> {
+    const { app } = this
+    const { state } = app
+    app.ui.loading.hide()
+    const detail = state.AppState.detail
+    if (!detail) {
+      // nothing open (the screen was reached without an order): nothing to show or save
+      app.nav.back()
+      return
+    }
+    this.order = detail
+    this.activeTab = state.ActiveTab
+    this.title = getViewTitle(detail)
+    this.customerRows = this.buildCustomerRows(detail)
+    this.vehicleRows = vehicleRows(detail)
+    this.customerWarning = !isBlank(detail.Kunde?.Warntext)
+    this.vehicleWarning = !isBlank(detail.Fahrzeug?.Warntext)
+    this.recalc()
+    this.checklists = state.AppState.checklists
+    this.documents = state.AppState.documents
+    const onChecklists = () => (this.checklists = state.AppState.checklists)
+    const onDocuments = () => (this.documents = state.AppState.documents)
+    app.events.on('checklistsReady', onChecklists)
+    app.events.on('documentsReady', onDocuments)
+    this.own(() => app.events.off('checklistsReady', onChecklists))
+    this.own(() => app.events.off('documentsReady', onDocuments))
+    const opendoc = state.AppState.opendoc
+    if (!isBlank(opendoc)) {
+      state.AppState.opendoc = null
+      app.main.getDoc(detail.Id, opendoc)
+    }
+    await this.readSettings()
+  }
+
+  private async readSettings(): Promise<void> {
+    const s = await this.app.settings.read()
+    // ids compare as text: the customer and vehicle of new orders are not edited from an order
+    this.customerEditable = !sameId(this.order.Kunde?.Id, s?.customerId)
+    this.vehicleEditable = !sameId(this.order.Fahrzeug?.Id, s?.chassisNr)
+  }
+
+  protected buildCustomerRows(order: Auftrag): PanelRow[] {
+    return addressRows(order)
+  }
+
+  get lines(): Zeile[] {
+    return Array.isArray(this.order.Zeilen) ? this.order.Zeilen : []
+  }
+
+  /** The delete icon shows only while the order has more than one line. */
+  get canDelete(): boolean {
+    return this.lines.length > 1
+  }
+
+  /** The ">> " marker of the documents tab. */
+  get hasDocuments(): boolean {
+    return this.documents.length > 0
+  }
+
+  get number(): string {
+    return text(this.order.Typ) + text(this.order.Nr)
+  }
+
+  get mainDepartment(): string {
+    return text(this.order.Hauptabteilung)
+  }
+
+  get duration(): string {
+    return hoursText(this.order.Dauer)
+  }
+
+  get costs(): string {
+    return amount(this.order.Mehrkosten)
+  }
+
+  setTab(index: number): void {
+    const tab = Math.min(2, Math.max(0, Math.trunc(index))) as ActiveTab
+    this.activeTab = tab
+    this.app.state.ActiveTab = tab
+  }
+
+  /** Swipes move one tab and never wrap. */
+  swipe(direction: 'left' | 'right'): void {
+    this.setTab(this.activeTab + (direction === 'left' ? 1 : -1))
+  }
+
+  changed(): void {
+    this.app.main.changed()
+  }
+
+  setDate(field: OrderDateField, value: Date): void {
+    this.order[field] = value
+    this.changed()
+  }
+
+  /** A text field of the order was edited. */
+  setText(
+    field: 'Kilometerstand' | 'Bemerkung' | 'SchluesselCode' | 'Telefon1' | 'Telefon2' | 'EmailAdresse',
+    value: string,
+  ): void {
+    this.order[field] = value
+    this.changed()
+  }
+
+  editCustomer(): Promise<void> {
+    return this.app.main.changeUrl('/customer/edit')
+  }
+
+  editVehicle(): Promise<void> {
+    return this.app.main.changeUrl('/vehicle/edit')
+  }
+
+  openWarntext(field: 'Kunde' | 'Fahrzeug'): Promise<void> {
+    return this.app.main.changeUrl(`/warntext/${field}`)
+  }
+
+  sign(): Promise<void> {
+    return this.app.main.changeUrl('/sign')
+  }
+
+  /** The add button: the editor starts a new line. */
+  addWork(): Promise<void> {
+    this.app.state.AppState.editWorkId = null
+    return this.app.main.changeUrl(this.editorUrl)
+  }
+
+  /** Opens the editor on the line at `index`. */
+  protected openLine(index: number): Promise<void> {
+    this.app.state.AppState.editWorkId = index
+    return this.app.main.changeUrl(this.editorUrl)
+  }
+
+  async destroyLine(index: number, line: Zeile): Promise<void> {
+    const texts = await this.app.i18n.lookup(['order.qDestroy2', 'buttons.cancel', 'buttons.destroy'])
+    const choice = await this.app.ui.popup({
+      title: texts['order.qDestroy2'],
+      subTitle: text(line.Text),
+      buttons: [
+        { text: texts['buttons.cancel'], type: 'default' },
+        { text: texts['buttons.destroy'], type: 'warning' },
+      ],
+    })
+    if (choice !== 1) return
+    const lines = this.order.Zeilen
+    // the line may have moved while the popup was open; remove the one that was asked about
+    const at = Array.isArray(lines) ? (lines[index] === line ? index : lines.indexOf(line)) : -1
+    if (!Array.isArray(lines) || at < 0) return
+    lines.splice(at, 1)
+    this.changed()
+    this.recalc()
+  }
+
+  orderSave(): Promise<void> {
+    return this.app.main.orderSave()
+  }
+}
