@@ -1,0 +1,187 @@
+import { toRaw } from 'vue'
+import type { App } from '../app/context'
+import { ScreenCtrl } from '../app/ScreenCtrl'
+import {
+  ANSWER_BUTTONS,
+  CHECKLIST_TEXT_KEYS,
+  changeValue,
+  checkValid,
+  getClass,
+  saveToOrder,
+  setChecklistData,
+  WORK_CHOICES,
+  type CheckRow,
+  type ChecklistTexts,
+  type Delivered,
+} from '../services/checklist'
+import { TypeOf, type Auftrag, type OrderKind, type Zeile } from '../services/order'
+import type { Checkliste } from '../services/records'
+import { text } from '../services/values'
+
+/** The two slider types: their range and the unit after the value. */
+export const SLIDERS: Readonly<Record<string, { min: number; max: number; unit: string }>> = {
+  '04': { min: 0, max: 100, unit: '%' },
+  '05': { min: 1, max: 8, unit: '/8' },
+}
+
+/** The label of a slider: the answer and its unit, the unit alone until the first move. */
+export function sliderLabel(row: CheckRow): string {
+  const unit = SLIDERS[text(row.Art)]?.unit ?? ''
+  return text(row.Antwort) + unit
+}
+
+/** Where a slider rests: its answer, or its minimum before the first move. */
+export function sliderValue(row: CheckRow): number {
+  const s = SLIDERS[text(row.Art)]
+  const n = Number(row.Antwort)
+  return row.Antwort === '' || row.Antwort === undefined || !Number.isFinite(n) ? (s?.min ?? 0) : n
+}
+
+/** A mandatory row that may not be sent yet shows red. */
+export const isInvalidRow = (row: CheckRow): boolean => row.Zwingend === true && row.Valid !== true
+
+/** The work-choice buttons (label key and value), in display order. */
+export const WORK_OPTIONS: readonly { label: string; value: string }[] = WORK_CHOICES.map((value) => ({
+  label: { Auftrag: 'checklist.order', Angebot: 'checklist.offer', 'keine Rep.': 'checklist.norepair' }[
+    value
+  ],
+  value,
+}))
+
+// Lines a post that did not succeed has put into the order, by the checklist record they came
+// from: a later save of the same record (on this screen, or on one built again after the
+// settings screen) replaces them instead of appending them a second time.
+const pendingLines = new WeakMap<object, Zeile[]>()
+
+/** The checklist screen: answers, work choices, sending and discarding. */
+export class ChecklistCtrl extends ScreenCtrl {
+  readonly checklist: Checkliste
+  readonly rows: CheckRow[]
+  /** Fixed when the screen opens: decides the cost rule and the cost and remark columns. */
+  readonly kind: OrderKind
+  private readonly delivered: Delivered[]
+  private texts: ChecklistTexts | undefined
+  private readonly textsReady: Promise<ChecklistTexts>
+
+  constructor(private readonly app: Pick<App, 'state' | 'api' | 'ui' | 'i18n' | 'nav' | 'main'>) {
+    super()
+    const { AppState } = app.state
+    // the texts of the language in force now are the ones the lines and labels are written in
+    this.textsReady = app.i18n
+      .lookup(Object.values(CHECKLIST_TEXT_KEYS))
+      .then(
+        (t) =>
+          (this.texts = Object.fromEntries(
+            Object.entries(CHECKLIST_TEXT_KEYS).map(([name, key]) => [name, t[key]]),
+          ) as unknown as ChecklistTexts),
+      )
+    this.kind = TypeOf(AppState.detail)
+    this.checklist = AppState.checklist ?? { Zeilen: [] }
+    if (!Array.isArray(this.checklist.Zeilen)) this.checklist.Zeilen = []
+    this.rows = this.checklist.Zeilen as CheckRow[]
+    // reset before the first render, so the screen never shows delivered answers
+    this.delivered = setChecklistData(this.rows)
+  }
+
+  override async enter(): Promise<void> {
+    await this.textsReady
+  }
+
+  get title(): string {
+    return text(this.checklist.Text)
+  }
+
+  /** Planner orders show the cost and remark columns. */
+  get withCosts(): boolean {
+    return this.kind !== 'worksplit'
+  }
+
+  /** The column title keys, in order. */
+  get columns(): string[] {
+    const base = ['checklist.check', 'checklist.answer', 'checklist.worktodo']
+    return this.withCosts ? [...base, 'checklist.cost', 'checklist.remark'] : base
+  }
+
+  /** Answer buttons of a row ("01" to "03"), or none. */
+  answerButtons(row: CheckRow) {
+    return ANSWER_BUTTONS[text(row.Art)] ?? []
+  }
+
+  /** A row's answer or work choice changed; `answer` is passed by the answer buttons. */
+  changeValue(row: CheckRow, answer?: unknown): void {
+    changeValue(row, this.kind, this.delivered[this.rows.indexOf(row)], answer)
+  }
+
+  /** A typed or moved answer (number, slider, text). */
+  setAnswer(row: CheckRow, value: unknown): void {
+    row.Antwort = text(value)
+    this.changeValue(row)
+  }
+
+  /** A date taken in the date popup: ISO text in UTC with milliseconds. */
+  setDate(row: CheckRow, date: Date): void {
+    row.Antwort = date.toISOString()
+    this.changeValue(row)
+  }
+
+  getClass(value: string, row: CheckRow): string {
+    return getClass(value, row, 'ok', 'alarm')
+  }
+
+  /** The save button: the not-valid dialog, or the lines into the order and the post. */
+  async saveChecklist(): Promise<void> {
+    const { app } = this
+    const texts = this.texts ?? (await this.textsReady)
+    if (!checkValid(this.rows)) {
+      await app.ui.popup({
+        title: app.i18n.t('checklist.notvalid'),
+        subTitle: app.i18n.t('checklist.notvalid2'),
+        buttons: [{ text: app.i18n.t('httpi.cancel') }],
+      })
+      return
+    }
+    const order = app.state.AppState.detail
+    if (!order) return
+    const record = toRaw(this.checklist)
+    await app.ui.busy('sign.createPDF', (key) => {
+      removeLines(order, pendingLines.get(record))
+      const choices = this.rows.map((r) => r.Arbeit)
+      const added = saveToOrder(this.rows, order, texts)
+      pendingLines.set(
+        record,
+        added.map((l) => toRaw(l)),
+      )
+      app.state.AppState.changed = true
+      // the body is taken here, with the labels of the choices
+      const sent = app.api.sendChecklist(order, this.checklist, key)
+      // the screen keeps showing the choices, should the post fail and the user save again
+      this.rows.forEach((r, i) => (r.Arbeit = choices[i]))
+      return sent
+    })
+    pendingLines.delete(record)
+    app.main.getChecklists(order.Id)
+    app.main.getDocuments(order.Id)
+    app.nav.back()
+  }
+
+  /** The back button: the discard dialog; "Verwerfen" leaves, the answers are lost. */
+  async backFromChecklist(): Promise<void> {
+    const { app } = this
+    const choice = await app.ui.popup({
+      title: app.i18n.t('checklist.back1'),
+      subTitle: app.i18n.t('checklist.back2'),
+      buttons: [
+        { text: app.i18n.t('checklist.discard'), type: 'warning' },
+        { text: app.i18n.t('checklist.cancel') },
+      ],
+    })
+    if (choice === 0) app.nav.back()
+  }
+}
+
+function removeLines(order: Auftrag, lines: readonly Zeile[] | undefined): void {
+  if (!lines?.length || !Array.isArray(order.Zeilen)) return
+  const gone = new Set(lines)
+  for (let i = order.Zeilen.length - 1; i >= 0; i--)
+    if (gone.has(toRaw(order.Zeilen[i]))) order.Zeilen.splice(i, 1)
+}

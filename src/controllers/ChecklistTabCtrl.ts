@@ -1,0 +1,76 @@
+import type { App } from '../app/context'
+import { ScreenCtrl } from '../app/ScreenCtrl'
+import { seg } from '../services/endpoints'
+import type { ChecklistEntry } from '../services/records'
+
+/**
+ * The checklist tab of both order screens: pull-to-refresh, opening a checklist, and the direct
+ * PDF of a checklist without questions. It lives as long as the order screen that hosts it.
+ */
+export class ChecklistTabCtrl extends ScreenCtrl {
+  /** A pull-to-refresh is running; ends with the next `checklistsReady`. */
+  refreshing = false
+
+  constructor(private readonly app: Pick<App, 'state' | 'api' | 'ui' | 'nav' | 'main' | 'events'>) {
+    super()
+  }
+
+  override enter(): void {
+    const done = () => (this.refreshing = false)
+    this.app.events.on('checklistsReady', done)
+    this.own(() => this.app.events.off('checklistsReady', done))
+  }
+
+  private get orderId() {
+    return this.app.state.AppState.detail?.Id
+  }
+
+  refreshChecklists(): void {
+    if (this.orderId === undefined) return
+    this.refreshing = true
+    this.app.main.getChecklists(this.orderId)
+  }
+
+  /** A tap on an entry: a done checklist opens its PDF; an open one its screen, or its PDF at once when it has no questions. */
+  async openCheck(entry: ChecklistEntry): Promise<void> {
+    const { app } = this
+    const orderId = this.orderId
+    if (orderId === undefined) return
+    if (entry.DocumentId !== undefined && entry.DocumentId !== null && entry.DocumentId !== '') {
+      app.main.getDoc(orderId, entry.DocumentId)
+      return
+    }
+    // the overlay without a loading-text key: a repeat after a failure shows none
+    const record = await app.ui.busy('search.data', () => app.api.loadChecklist(entry.Id), { keep: true })
+    if (!record) return this.openPDFDirectly(entry)
+    app.state.AppState.checklist = record
+    app.ui.loading.hide()
+    await app.nav.changeUrl(`/checklist/${seg(entry.Id)}`)
+  }
+
+  /** Sends a checklist without questions, so that the server makes its PDF, and opens that PDF once the documents are reloaded. */
+  async openPDFDirectly(entry: ChecklistEntry): Promise<void> {
+    const { app } = this
+    const order = app.state.AppState.detail
+    if (!order || order.Id === undefined) return
+    const orderId = order.Id
+    app.state.AppState.changed = true
+    const made = await app.ui.busy(
+      'search.data',
+      (key) => app.api.sendChecklist(order, { ...entry, Zeilen: [] }, key),
+      { keep: true },
+    )
+    // set up in the same step as the reloads, so the event cannot come first; a failed reload
+    // leaves it waiting for the next list while the order screen lives
+    const open = () => {
+      stop()
+      app.ui.loading.hide()
+      app.main.getDoc(orderId, made.Id)
+    }
+    const stop = () => app.events.off('documentsReady', open)
+    app.events.on('documentsReady', open)
+    this.own(stop)
+    app.main.getChecklists(orderId)
+    app.main.getDocuments(orderId)
+  }
+}
