@@ -157,13 +157,27 @@ describe('checklist tab', () => {
     expect(t.server.requests('GET', `/Checkliste/${entry.Id}`)).toHaveLength(1)
   })
 
-  it('the waiting direct-PDF listener ends with the order screen', async () => {
+  it('the waiting direct-PDF listener outlives the tab and ends with the order screen', async () => {
     const t = await orderOpen('A')
     const getDoc = vi.spyOn(t.app.main, 'getDoc')
-    await t.tab.openCheck(t.named('Probefahrt-Protokoll'))
+    const pdf = t.named('Probefahrt-Protokoll')
+    await t.server.fault({
+      method: 'GET',
+      path: `/MobileApp.svc/Auftrag/${t.order.Id}/Document/$List`,
+      status: 500,
+    })
+    await t.tab.openCheck(pdf)
+    // another tab is shown: the next list still opens the PDF
     t.tab.close()
     t.app.events.emit('documentsReady')
-    expect(getDoc).not.toHaveBeenCalled()
+    expect(getDoc).toHaveBeenCalledTimes(1)
+
+    await t.app.nav.changeUrl('/planorder')
+    const other = reactive(new ChecklistTabCtrl(t.app)) as ChecklistTabCtrl
+    await other.openPDFDirectly(pdf)
+    await t.app.nav.changeUrl('/checklist/1')
+    t.app.events.emit('documentsReady')
+    expect(getDoc).toHaveBeenCalledTimes(1)
   })
 
   it('a done checklist opens its PDF and asks for no checklist', async () => {

@@ -5,7 +5,7 @@ import type { ChecklistEntry } from '../services/records'
 
 /**
  * The checklist tab of both order screens: pull-to-refresh, opening a checklist, and the direct
- * PDF of a checklist without questions. It lives as long as the order screen that hosts it.
+ * PDF of a checklist without questions. It is built with the tab, so it goes whenever another tab is shown.
  */
 export class ChecklistTabCtrl extends ScreenCtrl {
   /** A pull-to-refresh is running; ends with the next `checklistsReady`. */
@@ -60,16 +60,20 @@ export class ChecklistTabCtrl extends ScreenCtrl {
       (key) => app.api.sendChecklist(order, { ...entry, Zeilen: [] }, key),
       { keep: true },
     )
-    // set up in the same step as the reloads, so the event cannot come first; a failed reload
-    // leaves it waiting for the next list while the order screen lives
+    // set up in the same step as the reloads, so the event cannot come first. It belongs to the
+    // order screen, not to this tab (which goes when another tab is shown): a failed reload leaves
+    // it waiting for the next list until the order screen is left.
     const open = () => {
       stop()
       app.ui.loading.hide()
       app.main.getDoc(orderId, made.Id)
     }
-    const stop = () => app.events.off('documentsReady', open)
+    const leaveScreen = app.nav.router.afterEach(() => stop())
+    const stop = () => {
+      app.events.off('documentsReady', open)
+      leaveScreen()
+    }
     app.events.on('documentsReady', open)
-    this.own(stop)
     app.main.getChecklists(orderId)
     app.main.getDocuments(orderId)
   }
