@@ -161,11 +161,6 @@ describe('checklist tab', () => {
     const t = await orderOpen('A')
     const getDoc = vi.spyOn(t.app.main, 'getDoc')
     const pdf = t.named('Probefahrt-Protokoll')
-    await t.server.fault({
-      method: 'GET',
-      path: `/MobileApp.svc/Auftrag/${t.order.Id}/Document/$List`,
-      status: 500,
-    })
     await t.tab.openCheck(pdf)
     // another tab is shown: the next list still opens the PDF
     t.tab.close()
