@@ -42,7 +42,7 @@ export default defineConfig({
     },
     {
       // component test page for the widgets; never part of the app's build
-      command: `npx vite --config e2e/harness/vite.config.ts --port ${harnessPort} --strictPort --host 127.0.0.1`,
+      command: `npx vite --config e2e/harness/vite.config.ts --port ${harnessPort} --strictPort --host 127.0.0.1 --bypass-lock`,
       url: `http://127.0.0.1:${harnessPort}/`,
       reuseExistingServer: false,
       timeout: 60_000,
