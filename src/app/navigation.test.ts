@@ -23,14 +23,20 @@ describe('navigation table', () => {
     expect(n.params()).toEqual(params)
   })
 
-  it.each(['/', '/orderstable/extra', '/nowhere', '/picture/1'])(
-    '%s falls back to the login screen',
-    async (url) => {
-      const n = nav()
-      await n.changeUrl(url)
-      expect(n.current()).toBe('/login')
-    },
-  )
+  it.each([
+    '/',
+    '/orderstable/extra',
+    '/nowhere',
+    '/picture/1',
+    '/Settings',
+    '/orderstable/',
+    '/LOGIN',
+    '/warntext/Kunde/',
+  ])('%s falls back to the login screen', async (url) => {
+    const n = nav()
+    await n.changeUrl(url)
+    expect(n.current()).toBe('/login')
+  })
 
   it('entering the URL shown again counts a new visit instead of doing nothing', async () => {
     const n = nav()

@@ -38,6 +38,9 @@ export function createNavRouter(
 ): Router {
   return createRouter({
     history,
+    // a URL matches a row exactly: "/Settings" or "/orderstable/" match none and open the fallback
+    strict: true,
+    sensitive: true,
     routes: [
       { path: '/', redirect: FALLBACK_URL },
       ...NAV_TABLE.map((r) => ({ name: r.name, path: r.path, component: views(r.view) })),

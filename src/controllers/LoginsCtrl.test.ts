@@ -132,15 +132,35 @@ describe('sign-in', () => {
     expect(app.state.UserList.map((u) => u.Id)).toEqual(['AB', 'MF', 'LR', 'TK'])
   })
 
-  it('stops with a message when the reply signs nobody in', async () => {
+  it.each<[string, unknown]>([
+    ['an empty body', ''],
+    ['JSON null', null],
+  ])('stops with a message when the reply is %s', async (_, body) => {
     const { ctrl, app, server, platform } = await atLogin()
-    await server.fault({ path: '/MobileApp.svc/Login', status: 200, body: {} })
+    await server.fault({ path: '/MobileApp.svc/Login', status: 200, body })
     ctrl.password = 'anna'
     await ctrl.login()
     expect(app.nav.current()).toBe('/login')
     expect(app.state.loading).toBe(false)
-    expect(app.ui.state.popups).toHaveLength(1)
+    expect(app.ui.state.popups.map((p) => [p.title, p.subTitle])).toEqual([
+      ['Anmeldung fehlgeschlagen', 'Keine Daten vorhanden.'],
+    ])
     expect(platform.store.get('settings')).toMatchObject({ dFirma: '', dBenutzer: '' })
+  })
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['without FilialeId', { Sprache: 'de-CH' }, '&filialeId='],
+    ['with FilialeId null', { FilialeId: null }, '&filialeId=null'],
+  ])('signs in on a reply %s and sends the branch as the query rule writes it', async (_, body, sent) => {
+    const { ctrl, app, server } = await atLogin()
+    await server.fault({ path: '/MobileApp.svc/Login', status: 200, body })
+    ctrl.password = 'anna'
+    await ctrl.login()
+    expect(app.nav.current()).toBe('/search')
+    expect(app.ui.state.popups).toHaveLength(0)
+    await app.api.searchOrders({ Typ: 'P', AnnehmerId: '' }, 'search.loader')
+    const query = server.requests('POST', '/Auftrag/Search')[0].rawQuery
+    expect(query).toContain(`&password=anna${sent}&AuftragAusloesen=`)
   })
 
   it('stops with a message when the sign-in cannot be stored', async () => {

@@ -147,7 +147,8 @@ export class LoginsCtrl extends ScreenCtrl {
       app.state.loading = false
       app.ui.loading.hide()
     })
-    if (!isRecord(reply) || reply.FilialeId === undefined || reply.FilialeId === null) {
+    // only a reply without content signs nobody in; the branch is whatever the reply holds
+    if (!isRecord(reply)) {
       await this.fail('search.nodata')
       return
     }

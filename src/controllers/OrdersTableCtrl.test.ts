@@ -221,6 +221,19 @@ describe('orders table', () => {
     expect(t.app.nav.current()).toBe(route)
   })
 
+  it.each<[string, unknown]>([
+    ['an empty body', ''],
+    ['JSON null', null],
+  ])('a refresh answered with %s empties the table without a message', async (_, body) => {
+    const t = await atTable()
+    expect(t.ctrl.rows.length).toBeGreaterThan(0)
+    await t.server.fault({ path: '/MobileApp.svc/Auftrag/Search', status: 200, body })
+    await t.ctrl.refreshList(true)
+    expect(t.ctrl.rows).toEqual([])
+    expect(t.app.ui.state.popups).toHaveLength(0)
+    expect(t.app.ui.state.loading.shown).toBe(false)
+  })
+
   it('a refresh that is marked as cut off empties the table', async () => {
     const t = await atTable()
     expect(t.ctrl.rows.length).toBeGreaterThan(0)

@@ -68,6 +68,19 @@ describe('order search', () => {
     expect(t.app.nav.current()).toBe('/orderstable')
   })
 
+  it.each<[string, unknown]>([
+    ['an empty body', ''],
+    ['JSON null', null],
+    ['an empty list', []],
+  ])('opens an empty table without a message on a reply of %s', async (_, body) => {
+    const t = await atSearch()
+    await t.server.fault({ path: '/MobileApp.svc/Auftrag/Search', status: 200, body })
+    await t.ctrl.search()
+    expect(t.app.state.AppState.data).toEqual([])
+    expect(t.app.nav.current()).toBe('/orderstable')
+    expect(t.app.ui.state.popups).toHaveLength(0)
+  })
+
   it('stores the chosen type at once', async () => {
     const t = await atSearch()
     t.ctrl.record.Typ = 'A'

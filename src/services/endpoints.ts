@@ -8,7 +8,7 @@
  * Search entries and vehicle-search entries are handed over as received (wire dates).
  */
 import type { App } from '../app/context'
-import type { HttpiOptions, QueryRecord } from './httpi'
+import type { HttpiOptions, QueryEntries, QueryParams } from './httpi'
 import { datechange, deepCopy, encodeCopy, isRecord } from './datechange'
 import { isBlank } from './values'
 import type { Auftrag, Id, SearchEntry, SearchRecord } from './order'
@@ -127,25 +127,25 @@ export function createEndpoints(app: Pick<App, 'httpi' | 'state' | 'settings'>):
   const { httpi } = app
 
   /** A copy of the signed-in user's credentials, in their field order; empty text when nobody is signed in. */
-  const credentials = (): QueryRecord | '' => {
+  const credentials = (): QueryEntries | '' => {
     const c = app.state.UserCredentials
-    return c ? { ...c } : ''
+    return c ? Object.entries(c) : ''
   }
-  const withTime = (time: number): QueryRecord => ({ ...(credentials() || {}), time })
-  const stored = (c: StoredCredentials): QueryRecord => ({
-    mandantId: c.mandantId,
-    userId: c.userId,
-    password: c.password,
-    filialeId: c.filialeId,
-  })
+  const withTime = (time: number): QueryEntries => [...(credentials() || []), ['time', time]]
+  const stored = (c: StoredCredentials): QueryEntries => [
+    ['mandantId', c.mandantId],
+    ['userId', c.userId],
+    ['password', c.password],
+    ['filialeId', c.filialeId],
+  ]
 
-  const get = <T>(path: string, query: QueryRecord | '', options?: HttpiOptions<T>) =>
+  const get = <T>(path: string, query: QueryParams, options?: HttpiOptions<T>) =>
     httpi.get<T>(path, query, options)
-  const post = <T>(path: string, query: QueryRecord | '', body: unknown, options?: HttpiOptions<T>) =>
+  const post = <T>(path: string, query: QueryParams, body: unknown, options?: HttpiOptions<T>) =>
     httpi.post<T>(path, query, body, options)
   const done = () => undefined
 
-  async function address(path: string, query: QueryRecord | ''): Promise<string> {
+  async function address(path: string, query: QueryParams): Promise<string> {
     const s = await app.settings.read()
     const host = typeof s?.host === 'string' ? s.host : ''
     return `${host}${path}?geraeteId=${await httpi.getUUID()}${httpi.wrapParams(query)}`
@@ -168,11 +168,12 @@ export function createEndpoints(app: Pick<App, 'httpi' | 'state' | 'settings'>):
         { loadingKey: 'login.signin', onLoginError, accept: recordOrEmptyOf<LoginReply>() },
       ).then((r) => (isRecord(r) ? r : undefined)),
 
+    // an empty reply, or null, is an empty result, as is []
     searchOrders: (record, loadingKey) =>
       post(`${SVC}/Auftrag/Search`, credentials(), deepCopy(record), {
         loadingKey,
-        accept: listOf<SearchEntry>(),
-      }),
+        accept: (v: unknown): v is SearchEntry[] | null | '' | undefined => isBlank(v) || Array.isArray(v),
+      }).then((r) => (Array.isArray(r) ? r : [])),
 
     loadOrder: (id) =>
       get(orderPath(id), credentials(), {

@@ -35,12 +35,27 @@ describe('wrapParams', () => {
     [{ z: 1, a: 2, m: 3 }, '&z=1&a=2&m=3'],
     [{ a: null, b: true, c: false }, '&a=null&b=true&c=false'],
     [{ n: 1.5, m: -3, z: 0, t: 1457170200000 }, '&n=1.5&m=-3&z=0&t=1457170200000'],
+    [
+      { big: 1e21, neg: -1.5e22, small: 1e-7, tiny: -1.25e-9 },
+      '&big=1000000000000000000000&neg=-15000000000000000000000&small=0.0000001&tiny=-0.00000000125',
+    ],
+    [{ nan: NaN, inf: Infinity }, '&nan=NaN&inf=Infinity'],
+    [
+      [
+        ['z', 1],
+        ['10', 2],
+        ['a', 3],
+      ],
+      '&z=1&10=2&a=3',
+    ],
+    [[['filialeId', undefined], ['time', 5], 'junk', [7, 'x']], '&filialeId=&time=5'],
     [{ password: 'a%20b%26c', text: 'a b&c', empty: '' }, '&password=a%20b%26c&text=a b&c&empty='],
     [{}, ''],
     ['', ''],
     [null, ''],
     [undefined, ''],
     [[1, 2], ''],
+    [42, ''],
   ])('%j gives %j', (record, text) => expect(wrapParams(record)).toBe(text))
 })
 

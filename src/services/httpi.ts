@@ -28,22 +28,15 @@ export interface HttpiOptions<T = unknown> {
 /** Fields that become query parameters, or empty text for none. */
 export type QueryRecord = Record<string, unknown>
 
+/** What a call takes as its query: a record, a list of entries where the order must be exact, or empty text for none. */
+export type QueryParams = QueryRecord | QueryEntries | ''
+
 export interface Httpi {
   /** Resolves with the reply body; typed by `accept`, the check that let it through. */
-  get<T = unknown>(path: string, query: QueryRecord | '', options?: HttpiOptions<T>): Promise<T>
-  post<T = unknown>(
-    path: string,
-    query: QueryRecord | '',
-    body: unknown,
-    options?: HttpiOptions<T>,
-  ): Promise<T>
-  put<T = unknown>(
-    path: string,
-    query: QueryRecord | '',
-    body: unknown,
-    options?: HttpiOptions<T>,
-  ): Promise<T>
-  /** The query text of a record: "&name=value" per field, in field order, nothing encoded. */
+  get<T = unknown>(path: string, query: QueryParams, options?: HttpiOptions<T>): Promise<T>
+  post<T = unknown>(path: string, query: QueryParams, body: unknown, options?: HttpiOptions<T>): Promise<T>
+  put<T = unknown>(path: string, query: QueryParams, body: unknown, options?: HttpiOptions<T>): Promise<T>
+  /** The query text of a record or a list of entries: "&name=value" per parameter, in order, nothing encoded. */
   wrapParams(record: unknown): string
   /** The device id, fetched from the platform once. */
   getUUID(): Promise<string>
@@ -60,11 +53,46 @@ export interface HttpiDeps {
   dialogs?: Dialogs
 }
 
+/** Query parameters in the order in which they go on the wire. */
+export type QueryEntries = ReadonlyArray<readonly [name: string, value: unknown]>
+
+/**
+ * The parameters of a query record, in order. A list of entries keeps its order exactly; a record
+ * gives its fields in JavaScript's key order, which puts integer-like names ("10") first, so a
+ * query with such names must be given as a list.
+ */
+export function queryEntries(query: unknown): QueryEntries {
+  if (Array.isArray(query))
+    return query.filter((e): e is [string, unknown] => Array.isArray(e) && typeof e[0] === 'string')
+  return isRecord(query) ? Object.entries(query) : []
+}
+
+/** A number in plain decimal form: 1e21 is written out, 1e-7 as 0.0000001; NaN and Infinity as their names. */
+export function plainNumber(n: number): string {
+  const text = String(n)
+  const m = /^(-?)(\d+)(?:\.(\d+))?e([+-]\d+)$/.exec(text)
+  if (!m) return text
+  const [, sign, int, frac = '', exp] = m
+  const digits = int + frac
+  const point = int.length + Number(exp)
+  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`
+  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length)
+  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
+}
+
+const paramText = (value: unknown): string =>
+  value === undefined
+    ? ''
+    : value === null
+      ? 'null'
+      : typeof value === 'number'
+        ? plainNumber(value)
+        : String(value)
+
+/** The query text: "&name=value" per parameter, in order, nothing encoded. Anything else than a record or a list of entries gives empty text. */
 export function wrapParams(record: unknown): string {
-  if (!isRecord(record)) return ''
   let text = ''
-  for (const [name, value] of Object.entries(record))
-    text += `&${name}=${value === undefined ? '' : value === null ? 'null' : String(value)}`
+  for (const [name, value] of queryEntries(record)) text += `&${name}=${paramText(value)}`
   return text
 }
 
@@ -170,7 +198,7 @@ export function createHttpi(deps: HttpiDeps): Httpi {
     options: HttpiOptions<T> = {},
   ) {
     // taken once, so that every repeat sends the very same request
-    const queryRecord = isRecord(query) ? { ...query } : ''
+    const queryRecord = queryEntries(query).map(([name, value]) => [name, value] as const)
     const payload = body === undefined ? undefined : JSON.stringify(body)
     const { loadingKey, onLoginError, accept } = options
 

@@ -63,14 +63,37 @@ describe('totals', () => {
     expect(JSON.parse(JSON.stringify(order))).toMatchObject({ Dauer: 0, Mehrkosten: null })
   })
 
-  it.each([
-    ['12.5 h', 12.5],
-    ['  7', 7],
-    ['1,5', 1],
-    ['-2.5', -2.5],
-    ['abc', NaN],
-    [4, 4],
-  ])('reads %j as %d', (v, n) => expect(readNumber(v)).toBe(n))
+  it.each<[unknown, number, number]>([
+    // value, as an order value, as a checklist value (with exponent)
+    ['12.5 h', 12.5, 12.5],
+    ['  7', 7, 7],
+    ['1,5', 1, 1],
+    ['-2.5', -2.5, -2.5],
+    ['+3', 3, 3],
+    ['.5', 0.5, 0.5],
+    ['5.', 5, 5],
+    ['1e2', 1, 100],
+    ['2.5E-1 h', 2.5, 0.25],
+    ['1e', 1, 1],
+    ['Infinity', NaN, NaN],
+    ['-Infinity', NaN, NaN],
+    ['0x10', 0, 0],
+    ['abc', NaN, NaN],
+    ['', NaN, NaN],
+    [null, NaN, NaN],
+    [4, 4, 4],
+    [1e21, 1e21, 1e21],
+  ])('reads %j as %d, with exponent as %d', (v, plain, withExponent) => {
+    expect(readNumber(v)).toBe(plain)
+    expect(readNumber(v, { exponent: true })).toBe(withExponent)
+  })
+
+  it('a line whose Dauer is "1e2" adds 1 hour, not 100', () => {
+    const order: Auftrag = { Id: 1, Zeilen: [{ Dauer: '1e2', Kosten: 'Infinity' }] }
+    const { Dauer, Mehrkosten } = plainTotals(order)
+    expect(Dauer).toBe(1)
+    expect(Mehrkosten).toBeNaN()
+  })
 })
 
 describe('lines', () => {

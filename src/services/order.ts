@@ -159,13 +159,23 @@ export function TypeOf(
 export const isHourLine = (line: Zeile | null | undefined): boolean =>
   line?.Fixpreis === false && line?.Typ === 'X'
 
+export interface ReadNumberOptions {
+  /** Take an exponent after the digits ("1e2" → 100), as the checklist thresholds do. @default false */
+  exponent?: boolean
+}
+
+const DECIMAL = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+))/
+const WITH_EXPONENT = /^\s*([+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?)/
+
 /**
- * A line value as a number: a number as it is; text read as a decimal with a point, leading blanks
- * skipped, up to the first character that cannot continue it ("12.5 h" → 12.5, "abc" → NaN).
+ * A value as a number: a number as it is; text read as a decimal with a point, leading blanks
+ * skipped, up to the first character that cannot continue it ("12.5 h" → 12.5, "1e2" → 1,
+ * "abc" and "Infinity" → NaN). With `exponent` an exponent continues the number ("1e2" → 100).
  */
-export function readNumber(value: unknown): number {
+export function readNumber(value: unknown, { exponent = false }: ReadNumberOptions = {}): number {
   if (typeof value === 'number') return value
-  return parseFloat(String(value))
+  const m = (exponent ? WITH_EXPONENT : DECIMAL).exec(String(value))
+  return m ? Number(m[1]) : NaN
 }
 
 /** Empty text, 0, null and absent values add nothing to a total. */
