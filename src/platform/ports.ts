@@ -69,10 +69,15 @@ export interface CameraOptions {
   quality: number
   targetWidth: number
   targetHeight: number
+  /** A picture the user already chose (a file input of the screen); it is only scaled and encoded. */
+  picked?: Blob
 }
 
 export interface CameraPort {
-  /** JPEG data as Base64, without a data-URL prefix. Rejects when the user cancels. */
+  /**
+   * JPEG data as Base64, without a data-URL prefix. Rejects when the user cancels, with the message
+   * "Camera cancelled." (or "User didn't capture a photo." when nothing was chosen).
+   */
   getPicture(options: CameraOptions): Promise<string>
 }
 
@@ -92,6 +97,67 @@ export interface DrawHandlers {
 export interface DrawingInputPort {
   /** Starts listening on the surface; the returned function stops every listener. */
   attach(surface: unknown, handlers: DrawHandlers): () => void
+}
+
+/** Page position and size of an element, in CSS pixels. */
+export interface Box {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/** A decoded picture that can be drawn on a surface. */
+export interface DrawPicture {
+  readonly width: number
+  readonly height: number
+}
+
+export interface Ink {
+  /** "#RRGGBB". */
+  color: string
+  /** Line width, and the side of a dot, in the surface's pixels. */
+  width: number
+}
+
+/**
+ * A raster to draw on, in its own pixels (CSS pixels for a visible one). Lines have round ends and
+ * each `lineTo` strokes only the segment from the last point, so a move costs the same at the
+ * thousandth point as at the first. A surface is itself a picture that another one can draw.
+ */
+export interface DrawSurface extends DrawPicture {
+  /**
+   * Sets the size and clears. `pixelRatio` > 1 gives a backing store that many times denser
+   * (sharp on HiDPI screens) while coordinates and the exported size stay `width` × `height`.
+   */
+  resize(width: number, height: number, pixelRatio?: number): void
+  /** Everything transparent. */
+  clear(): void
+  /** Draws the picture scaled to `width` × `height` at the top left. */
+  drawPicture(picture: DrawPicture, width: number, height: number): void
+  setInk(ink: Ink): void
+  /** Starts a line at the point without drawing. */
+  moveTo(p: DrawPoint): void
+  /** Strokes the segment from the last point to `p`. */
+  lineTo(p: DrawPoint): void
+  /** A filled square in the ink colour with its top-left corner at `p`. */
+  fillSquare(p: DrawPoint, side: number): void
+  /** The surface at `width` × `height` as Base64 without a data-URL prefix; `quality` 0..1 for JPEG. */
+  encode(type: 'image/jpeg' | 'image/png', quality?: number): Promise<string>
+}
+
+/** Input, measuring and rasters for the drawing screens. */
+export interface DrawingPort extends DrawingInputPort {
+  /** The element's page box. */
+  measure(element: unknown): Box
+  /** The window's size in CSS pixels. */
+  viewport(): { width: number; height: number }
+  /** Device pixels per CSS pixel. */
+  pixelRatio(): number
+  /** A surface that draws into the canvas `element`, or a hidden one without an element. */
+  surface(element?: unknown): DrawSurface
+  /** Downloads and decodes a picture; rejects when it cannot be had. */
+  loadPicture(url: string): Promise<DrawPicture>
 }
 
 export interface AppEventsPort {
@@ -136,7 +202,7 @@ export interface Platform {
   files: DocumentFolderPort
   opener: FileOpenerPort
   camera: CameraPort
-  drawing: DrawingInputPort
+  drawing: DrawingPort
   events: AppEventsPort
   splash: SplashPort
   statusBar?: StatusBarPort

@@ -3,13 +3,15 @@ import type {
   CameraOptions,
   CredentialStore,
   DocumentFolderPort,
-  DrawHandlers,
   LocaleFile,
   Platform,
   RecordsPort,
   StoredFileInfo,
 } from '../ports'
 import { withSystemBack } from '../backHistory'
+import { createMemoryDrawing, type MemoryDrawing, type PictureCodec } from './drawing'
+
+export type { MemoryDrawing, MemorySurface, PictureCodec, Pixels, SurfaceOp } from './drawing'
 
 export interface MemoryPlatformOptions {
   /** @default 'browser' */
@@ -26,6 +28,12 @@ export interface MemoryPlatformOptions {
   fetch?: typeof fetch
   /** Pictures the camera returns, in order (Base64 JPEG). */
   pictures?: string[]
+  /** Decodes and encodes pictures for the drawing surfaces; without it pictures cannot be loaded. */
+  codec?: PictureCodec
+  /** @default { width: 1280, height: 800 } */
+  viewport?: { width: number; height: number }
+  /** @default 1 */
+  pixelRatio?: number
 }
 
 export interface MemoryPlatform extends Platform {
@@ -41,16 +49,13 @@ export interface MemoryPlatform extends Platform {
   logLines: string[]
   splashHidden: number
   cameraCalls: CameraOptions[]
+  drawing: MemoryDrawing
   pressBack(): void
   resume(): void
   rotate(): void
 }
 
 const clone = <T>(v: T): T => (v === undefined ? v : structuredClone(v))
-
-function unsupported(what: string): never {
-  throw new Error(`memory platform: ${what} is not supported`)
-}
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const store = new Map<string, unknown>(Object.entries(options.records ?? {}))
@@ -135,15 +140,16 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       async getPicture(o) {
         p.cameraCalls.push(o)
         const next = pictures.shift()
-        if (next === undefined) throw new Error('camera cancelled')
+        if (next === undefined) throw new Error('Camera cancelled.')
         return next
       },
     },
-    drawing: {
-      attach(surface: unknown, _handlers: DrawHandlers) {
-        return unsupported(`drawing on ${String(surface)}`)
-      },
-    },
+    drawing: createMemoryDrawing({
+      codec: options.codec,
+      fetch: () => p.fetch,
+      viewport: options.viewport,
+      pixelRatio: options.pixelRatio,
+    }),
     events: {
       onResume(h) {
         resumeHandlers.add(h)

@@ -1,4 +1,4 @@
-import type { DrawingInputPort, DrawPoint } from '../ports'
+import type { DrawingInputPort, DrawingPort, DrawPicture, DrawPoint, DrawSurface, Ink } from '../ports'
 
 /** Pointer Events on a surface, one pointer at a time, turned into page-pixel points. */
 export function createDrawingInput(): DrawingInputPort {
@@ -11,10 +11,14 @@ export function createDrawingInput(): DrawingInputPort {
         if (active !== null) return
         active = e.pointerId
         el.setPointerCapture(e.pointerId)
+        // no text selection, no scrolling, no synthetic mouse events while drawing
+        e.preventDefault()
         handlers.down(point(e))
       }
       const move = (e: PointerEvent) => {
-        if (e.pointerId === active) handlers.move(point(e))
+        if (e.pointerId !== active) return
+        e.preventDefault()
+        handlers.move(point(e))
       }
       const end = (e: PointerEvent) => {
         if (e.pointerId !== active) return
@@ -34,6 +38,144 @@ export function createDrawingInput(): DrawingInputPort {
         el.removeEventListener('pointercancel', end)
         el.removeEventListener('lostpointercapture', end)
       }
+    },
+  }
+}
+
+class CanvasSurface implements DrawSurface {
+  private readonly ctx: CanvasRenderingContext2D
+  private ratio = 1
+  private ink: Ink = { color: '#000000', width: 1 }
+  private last: DrawPoint = { x: 0, y: 0 }
+  width: number
+  height: number
+
+  constructor(
+    readonly canvas: HTMLCanvasElement,
+    private readonly visible: boolean,
+  ) {
+    const ctx = canvas.getContext('2d')
+    if (!ctx) throw new Error('the canvas has no 2D context')
+    this.ctx = ctx
+    this.width = canvas.width
+    this.height = canvas.height
+  }
+
+  resize(width: number, height: number, pixelRatio = 1) {
+    this.width = width
+    this.height = height
+    this.ratio = pixelRatio
+    // setting the size clears the canvas and resets its state
+    this.canvas.width = Math.round(width * pixelRatio)
+    this.canvas.height = Math.round(height * pixelRatio)
+    if (this.visible) {
+      this.canvas.style.width = `${width}px`
+      this.canvas.style.height = `${height}px`
+    }
+    this.ctx.setTransform(pixelRatio, 0, 0, pixelRatio, 0, 0)
+    this.applyInk()
+  }
+
+  clear() {
+    this.ctx.save()
+    this.ctx.setTransform(1, 0, 0, 1, 0, 0)
+    this.ctx.clearRect(0, 0, this.canvas.width, this.canvas.height)
+    this.ctx.restore()
+  }
+
+  drawPicture(picture: DrawPicture, width: number, height: number) {
+    const src = picture instanceof CanvasSurface ? picture.canvas : (picture as PictureHandle).bitmap
+    this.ctx.imageSmoothingQuality = 'high'
+    this.ctx.drawImage(src, 0, 0, width, height)
+  }
+
+  setInk(ink: Ink) {
+    this.ink = { ...ink }
+    this.applyInk()
+  }
+
+  private applyInk() {
+    const c = this.ctx
+    c.strokeStyle = this.ink.color
+    c.fillStyle = this.ink.color
+    c.lineWidth = this.ink.width
+    c.lineCap = 'round'
+    c.lineJoin = 'round'
+  }
+
+  moveTo(p: DrawPoint) {
+    this.last = { x: p.x, y: p.y }
+  }
+
+  lineTo(p: DrawPoint) {
+    const c = this.ctx
+    c.beginPath()
+    c.moveTo(this.last.x, this.last.y)
+    c.lineTo(p.x, p.y)
+    c.stroke()
+    this.last = { x: p.x, y: p.y }
+  }
+
+  fillSquare(p: DrawPoint, side: number) {
+    this.ctx.fillRect(p.x, p.y, side, side)
+  }
+
+  async encode(type: 'image/jpeg' | 'image/png', quality?: number): Promise<string> {
+    let canvas = this.canvas
+    if (canvas.width !== this.width || canvas.height !== this.height) {
+      // a dense backing store is exported at the surface's own size
+      canvas = this.canvas.ownerDocument.createElement('canvas')
+      canvas.width = this.width
+      canvas.height = this.height
+      const c = canvas.getContext('2d')!
+      c.imageSmoothingQuality = 'high'
+      c.drawImage(this.canvas, 0, 0, this.width, this.height)
+    }
+    const blob = await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob(
+        (b) => (b ? resolve(b) : reject(new Error(`the surface cannot be encoded as ${type}`))),
+        type,
+        quality,
+      ),
+    )
+    return blobToBase64(blob)
+  }
+}
+
+interface PictureHandle extends DrawPicture {
+  bitmap: ImageBitmap
+}
+
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const r = new FileReader()
+    r.onload = () => resolve(String(r.result).replace(/^data:[^,]*,/, ''))
+    r.onerror = () => reject(r.error ?? new Error('the picture cannot be read'))
+    r.readAsDataURL(blob)
+  })
+}
+
+/** Pointer input, element boxes and canvas surfaces of the browser. */
+export function createDrawing(win: Window, fetcher: typeof fetch): DrawingPort {
+  const doc = win.document
+  return {
+    ...createDrawingInput(),
+    measure(element) {
+      const r = (element as Element).getBoundingClientRect()
+      return { x: r.left + win.scrollX, y: r.top + win.scrollY, width: r.width, height: r.height }
+    },
+    viewport: () => ({ width: win.innerWidth, height: win.innerHeight }),
+    pixelRatio: () => win.devicePixelRatio || 1,
+    surface(element) {
+      const canvas = (element as HTMLCanvasElement | undefined) ?? doc.createElement('canvas')
+      return new CanvasSurface(canvas, element !== undefined)
+    },
+    async loadPicture(url) {
+      const res = await fetcher(url)
+      if (!res.ok) throw new Error(`picture: HTTP ${res.status}`)
+      // the stored orientation of the photo counts, as it does in an <img>
+      const bitmap = await createImageBitmap(await res.blob(), { imageOrientation: 'from-image' })
+      return { width: bitmap.width, height: bitmap.height, bitmap } satisfies PictureHandle
     },
   }
 }

@@ -5,7 +5,8 @@ import { withSystemBack } from '../backHistory'
 import { createCredentialStore } from './credentials'
 import { createDocumentFolder } from './files'
 import { createCamera } from './camera'
-import { createDrawingInput } from './drawing'
+import { createOpener } from './opener'
+import { createDrawing } from './drawing'
 
 const DEVICE_KEY = 'deviceUuid'
 
@@ -70,24 +71,9 @@ export function createWebPlatform({ window: win = window }: WebPlatformOptions =
     legacy: { get: (name) => legacySnapshot.get(name) ?? null },
     credentials: createCredentialStore(win),
     files: createDocumentFolder(win),
-    opener: {
-      async open(name, mimeType) {
-        const folder = createDocumentFolder(win)
-        const data = await folder.readBlob(name)
-        const url = URL.createObjectURL(new Blob([data], { type: mimeType }))
-        const opened = win.open(url, '_blank')
-        if (!opened) {
-          // pop-ups blocked: hand the file to the system as a download
-          const a = doc.createElement('a')
-          a.href = url
-          a.download = name
-          a.click()
-        }
-        setTimeout(() => URL.revokeObjectURL(url), 60_000)
-      },
-    },
+    opener: createOpener(win, createDocumentFolder(win)),
     camera: createCamera(win),
-    drawing: createDrawingInput(),
+    drawing: createDrawing(win, (...args) => win.fetch(...args)),
     events: {
       onResume(handler) {
         const h = () => {

@@ -1,0 +1,280 @@
+import { describe, expect, it, vi } from 'vitest'
+import { reactive } from 'vue'
+import { signedIn } from '../testing/signedIn'
+import { nextPopup } from '../testing/popups'
+import { pixelAt, readPicture, sharpCodec } from '../testing/pictures'
+import type { MemorySurface } from '../platform/memory'
+import type { DocumentRecord } from '../services/records'
+import { PictureEditCtrl, editQuality } from './PictureEditCtrl'
+import { PictureShowCtrl } from './PictureShowCtrl'
+
+const ORDER = 1
+const HEADER = 56
+
+/** Signed in, order 1 of the demo open with its documents, on the editor or viewer of one of them. */
+async function atPicture(
+  extension: string,
+  area = { width: 1280, height: 700 },
+  screen: 'edit' | 'show' = 'edit',
+) {
+  const t = await signedIn({ platform: { codec: sharpCodec } })
+  const { app, platform } = t
+  app.state.AppState.detail = await app.api.loadOrder(ORDER)
+  app.state.AppState.documents = await app.api.documentList(ORDER)
+  const doc = app.state.AppState.documents.find((d) => d.Extension === extension)!
+  await app.nav.changeUrl(`/picture/${doc.Id}/${screen}`)
+  platform.drawing.boxes.set('area', { x: 0, y: HEADER, ...area })
+  platform.drawing.boxes.set('screen', { x: 0, y: HEADER, width: 0, height: 0 })
+  const getDocuments = vi.spyOn(app.main, 'getDocuments')
+  const back = vi.spyOn(app.main, 'back')
+  return { ...t, doc, getDocuments, back }
+}
+
+async function editing(extension = 'JPG', area?: { width: number; height: number }) {
+  const t = await atPicture(extension, area)
+  // as the view holds it: reactive
+  const ctrl = reactive(new PictureEditCtrl(t.app)) as PictureEditCtrl
+  ctrl.useElements({ area: () => 'area', screen: () => 'screen' })
+  await ctrl.enter()
+  const surfaces = t.platform.drawing.surfaces
+  const screen = surfaces.find((s) => s.element === 'screen')!
+  const full = surfaces.find((s) => s.element === undefined)!
+  const finger = t.platform.drawing.pointer('screen')
+  return { ...t, ctrl, screen, full, finger }
+}
+
+/** The stored content of a document, decoded. */
+async function stored(t: Awaited<ReturnType<typeof atPicture>>, doc: DocumentRecord) {
+  const res = await fetch(await t.app.api.documentUrl(ORDER, doc.Id))
+  return readPicture(new Uint8Array(await res.arrayBuffer()))
+}
+
+/** Pixel data compared whole; far quicker than a deep equality of millions of entries. */
+const same = (a: Uint8ClampedArray, b: Uint8ClampedArray) => Buffer.from(a).equals(Buffer.from(b))
+const isRed = ([r, g, b]: number[]) => r > 200 && g < 70 && b < 70
+const inkOf = (s: MemorySurface) => s.ops.filter((o) => o.op === 'setInk').at(-1)
+
+describe('picture viewer', () => {
+  it('shows the whole picture of the route with the stamp taken on entry, after the credentials', async () => {
+    const t = await atPicture('JPG', undefined, 'show')
+    const now = vi.spyOn(Date, 'now').mockReturnValue(1893452400000)
+    const ctrl = new PictureShowCtrl(t.app)
+    await ctrl.enter()
+    now.mockRestore()
+    const url = new URL(ctrl.url)
+    expect(url.pathname).toBe(`/MobileApp.svc/Auftrag/${ORDER}/Document/${t.doc.Id}`)
+    expect(ctrl.url).toMatch(
+      /&filialeId=[^&]*(&AuftragAusloesen=\w+&AuftragDrucken=\w+)?&time=1893452400000$/,
+    )
+    expect(ctrl.title).toBe(t.app.main.getViewTitle(t.app.state.AppState.detail))
+    const picture = await readPicture(new Uint8Array(await (await fetch(ctrl.url)).arrayBuffer()))
+    expect([picture.width, picture.height]).toEqual([1024, 768])
+  })
+})
+
+describe('picture editor', () => {
+  it('fits a landscape picture to the drawing area and keeps a full-size surface beside it', async () => {
+    const { ctrl, screen, full } = await editing('JPG')
+    expect(ctrl.loaded).toBe(true)
+    expect(ctrl.layout).toEqual({ orientation: 'landscape', side: 700, panel: { width: 580, height: 700 } })
+    expect([screen.width, screen.height, full.width, full.height]).toEqual([700, 525, 1024, 768])
+    expect(ctrl.factor).toBeCloseTo(1024 / 700, 10)
+    expect(inkOf(screen)).toEqual({ op: 'setInk', ink: { color: '#000000', width: 5 / (1024 / 700) } })
+    expect(inkOf(full)).toEqual({ op: 'setInk', ink: { color: '#000000', width: 5 } })
+  })
+
+  it.each([
+    ['small', 3],
+    ['large', 8],
+    ['big', 11],
+  ] as const)(
+    'width %s inks %i pixels on the full picture and that over the factor on the screen',
+    async (w, px) => {
+      const { ctrl, screen, full } = await editing('JPG')
+      ctrl.setLineColor('#1240AB')
+      ctrl.setLineWidth(w)
+      expect(inkOf(full)).toEqual({ op: 'setInk', ink: { color: '#1240AB', width: px } })
+      expect(inkOf(screen)).toEqual({ op: 'setInk', ink: { color: '#1240AB', width: px / ctrl.factor } })
+    },
+  )
+
+  it('saves the red line at full resolution where the finger drew it, then reloads the list and goes back', async () => {
+    const t = await editing('JPG')
+    const { ctrl, finger, doc } = t
+    ctrl.setLineColor('#FF0000')
+    ctrl.setLineWidth('big')
+    // the surface lies below the header: page y 156 is surface y 100
+    finger.down({ x: 100, y: HEADER + 100 })
+    for (let x = 110; x <= 400; x += 10) finger.move({ x, y: HEADER + 100 })
+    finger.up({ x: 400, y: HEADER + 100 })
+    await ctrl.savePicture()
+
+    const [post] = t.server.requests('POST', `/Auftrag/${ORDER}/Document/${doc.Id}`)
+    expect(post.body).toMatchObject({ Text: doc.Text, Extension: 'JPEG' })
+    expect(Object.keys(post.body as object).sort()).toEqual(['Data', 'Extension', 'Text'])
+    const saved = await stored(t, doc)
+    expect([saved.format, saved.width, saved.height]).toEqual(['jpeg', 1024, 768])
+    const f = 1024 / 700
+    // on the line, at both ends and in the middle, and clear of it
+    expect(isRed(pixelAt(saved, 100 * f + 2, 100 * f))).toBe(true)
+    expect(isRed(pixelAt(saved, 250 * f, 100 * f + 3))).toBe(true)
+    expect(isRed(pixelAt(saved, 400 * f - 2, 100 * f))).toBe(true)
+    expect(isRed(pixelAt(saved, 250 * f, 100 * f + 12))).toBe(false)
+    expect(isRed(pixelAt(saved, 250 * f, 100 * f - 12))).toBe(false)
+    expect(t.getDocuments).toHaveBeenCalledWith(ORDER)
+    expect(t.back).toHaveBeenCalledOnce()
+  })
+
+  it('saves at the settings quality', async () => {
+    const t = await editing('JPG')
+    await t.app.settings.update((s) => (s.editquality = '35'))
+    await t.ctrl.savePicture()
+    expect(t.full.ops.filter((o) => o.op === 'encode')).toEqual([
+      { op: 'encode', type: 'image/jpeg', quality: 0.35 },
+    ])
+  })
+
+  it.each([
+    ['70', 70],
+    [90, 90],
+    ['55.9', 55],
+    ['', 70],
+    [undefined, 70],
+    ['abc', 70],
+    ['0', 70],
+    ['250', 100],
+  ])('editquality %j is quality %i', (value, q) => {
+    expect(editQuality(value)).toBe(q)
+  })
+
+  it('maps the finger by where the surface really is, not by a fixed header height', async () => {
+    const { platform, finger, full, ctrl } = await editing('JPG')
+    platform.drawing.boxes.set('screen', { x: 20, y: 80, width: 700, height: 525 })
+    ctrl.setLineColor('#FF0000')
+    finger.down({ x: 120, y: 180 })
+    finger.up({ x: 120, y: 180 })
+    const f = ctrl.factor
+    expect(full.ops.at(-1)).toEqual({
+      op: 'fillSquare',
+      p: { x: 100 * f, y: 100 * f },
+      side: expect.closeTo(5, 10),
+    })
+    expect(isRed(full.pixel(100 * f + 2, 100 * f + 2))).toBe(true)
+  })
+
+  it('a tap leaves a square dot on both surfaces; a stroke leaves none', async () => {
+    const { finger, screen, full } = await editing('JPG')
+    finger.down({ x: 50, y: HEADER + 60 })
+    finger.up({ x: 50, y: HEADER + 60 })
+    finger.down({ x: 200, y: HEADER + 60 })
+    finger.move({ x: 220, y: HEADER + 60 })
+    finger.up({ x: 220, y: HEADER + 60 })
+    const marks = (s: MemorySurface) =>
+      s.ops.filter((o) => o.op === 'fillSquare' || o.op === 'lineTo').map((o) => o.op)
+    expect(marks(screen)).toEqual(['fillSquare', 'lineTo'])
+    expect(marks(full)).toEqual(['fillSquare', 'lineTo'])
+  })
+
+  it('a portrait screen puts the tools below; an upright picture is fitted by its height', async () => {
+    const { ctrl } = await editing('JPG', { width: 768, height: 968 })
+    expect(ctrl.layout).toEqual({ orientation: 'portrait', side: 768, panel: { width: 768, height: 200 } })
+    expect(ctrl.fit).toEqual({ width: 768, height: 576, factor: 1024 / 768 })
+  })
+
+  it('keeps the strokes when the device turns, on the new visible surface as on the full one', async () => {
+    const { ctrl, finger, platform, screen, full } = await editing('JPG')
+    ctrl.setLineColor('#FF0000')
+    ctrl.setLineWidth('big')
+    finger.down({ x: 100, y: HEADER + 100 })
+    finger.move({ x: 300, y: HEADER + 100 })
+    finger.up({ x: 300, y: HEADER + 100 })
+    const before = full.data.slice()
+    platform.drawing.boxes.set('area', { x: 0, y: HEADER, width: 768, height: 968 })
+    platform.rotate()
+    await vi.waitFor(() => expect(ctrl.layout?.orientation).toBe('portrait'))
+    expect(ctrl.loaded).toBe(true)
+    expect([screen.width, screen.height]).toEqual([768, 576])
+    expect(same(full.data, before)).toBe(true)
+    // the line drawn at y 100 of a 700-wide surface is at y 100 × 768 / 700 now
+    expect(isRed(screen.pixel(200 * (768 / 700), 100 * (768 / 700)))).toBe(true)
+    // and the next stroke is mapped with the new factor
+    finger.down({ x: 384, y: HEADER + 500 })
+    finger.up({ x: 384, y: HEADER + 500 })
+    expect(isRed(full.pixel(512 + 3, (500 * 1024) / 768 + 3))).toBe(true)
+  })
+
+  it('reset shows the indicator, then the untouched picture', async () => {
+    const { ctrl, finger, full } = await editing('JPG')
+    const untouched = full.data.slice()
+    ctrl.setLineColor('#FF0000')
+    finger.down({ x: 100, y: HEADER + 100 })
+    finger.move({ x: 300, y: HEADER + 100 })
+    finger.up({ x: 300, y: HEADER + 100 })
+    expect(same(full.data, untouched)).toBe(false)
+    const reset = ctrl.resetImage()
+    expect(ctrl.loaded).toBe(false)
+    await reset
+    expect(ctrl.loaded).toBe(true)
+    expect(same(full.data, untouched)).toBe(true)
+  })
+
+  it('stores an edited PNG as JPEG under the same id and title', async () => {
+    const t = await editing('PNG')
+    await t.ctrl.savePicture()
+    const list = await t.app.api.documentList(ORDER)
+    const entry = list.find((d) => String(d.Id) === String(t.doc.Id))
+    expect(entry).toMatchObject({ Text: t.doc.Text, Extension: 'JPEG' })
+    const saved = await stored(t, t.doc)
+    expect([saved.format, saved.width, saved.height]).toEqual(['jpeg', 800, 500])
+  })
+
+  it('while the picture cannot be loaded, the indicator stays, nothing is drawn and a save stores nothing', async () => {
+    const t = await signedIn({ platform: { codec: sharpCodec } })
+    const { app, platform, server } = t
+    app.state.AppState.detail = await app.api.loadOrder(ORDER)
+    app.state.AppState.documents = await app.api.documentList(ORDER)
+    const doc = app.state.AppState.documents[0]
+    await app.nav.changeUrl(`/picture/${doc.Id}/edit`)
+    platform.drawing.boxes.set('area', { x: 0, y: HEADER, width: 1280, height: 700 })
+    await server.fault({
+      method: 'GET',
+      path: `/MobileApp.svc/Auftrag/${ORDER}/Document/${doc.Id}`,
+      status: 500,
+    })
+    const ctrl = new PictureEditCtrl(app)
+    ctrl.useElements({ area: () => 'area', screen: () => 'screen' })
+    await ctrl.enter()
+    expect(ctrl.loaded).toBe(false)
+    expect(platform.drawing.attached()).toEqual([])
+    await ctrl.savePicture()
+    expect(server.requests('POST', `/Document/${doc.Id}`)).toEqual([])
+    expect(app.ui.state.loading.shown).toBe(false)
+  })
+
+  it('a failed save shows the error dialog and "repeat" sends the same picture again', async () => {
+    const t = await editing('JPG')
+    await t.server.fault({
+      method: 'POST',
+      path: `/MobileApp.svc/Auftrag/${ORDER}/Document/${t.doc.Id}`,
+      status: 500,
+    })
+    const saving = t.ctrl.savePicture()
+    const dialog = await nextPopup(t.app)
+    expect(t.back).not.toHaveBeenCalled()
+    t.app.ui.press(1, dialog)
+    await saving
+    const posts = t.server.requests('POST', `/Document/${t.doc.Id}`)
+    expect(posts).toHaveLength(2)
+    expect(posts[1].body).toEqual(posts[0].body)
+    expect(t.back).toHaveBeenCalledOnce()
+  })
+
+  it('leaving stops listening to the device turning and to the finger', async () => {
+    const { ctrl, platform, full } = await editing('JPG')
+    ctrl.close()
+    expect(platform.drawing.attached()).toEqual([])
+    const resized = full.ops.length
+    platform.rotate()
+    expect(full.ops.length).toBe(resized)
+  })
+})

@@ -1,0 +1,229 @@
+import { markRaw } from 'vue'
+import type { App } from '../app/context'
+import { ScreenCtrl } from '../app/ScreenCtrl'
+import type { DrawPicture, DrawPoint, DrawSurface } from '../platform/ports'
+import { findById, type Id } from '../services/order'
+import { text } from '../services/values'
+import { Pen } from './pen'
+import {
+  COLORS,
+  LINE_WIDTHS,
+  editorLayout,
+  fitPicture,
+  linePixels,
+  toSurface,
+  type EditorLayout,
+  type LineWidth,
+  type ScreenFit,
+} from './pictureGeometry'
+
+/** The view's elements: the area below the header, and the visible canvas. */
+export interface EditorElements {
+  area(): unknown
+  screen(): unknown
+}
+
+const DEFAULT_QUALITY = 70
+
+/** `editquality` as a whole JPEG quality 1..100; anything unreadable gives the default. */
+export function editQuality(value: unknown): number {
+  const q = Math.trunc(Number(value))
+  return Number.isFinite(q) && q >= 1 ? Math.min(q, 100) : DEFAULT_QUALITY
+}
+
+/**
+ * The picture editor: a visible surface fitted to the screen and a hidden one at the picture's
+ * full size; every stroke goes on both, so the saved picture keeps its resolution.
+ */
+export class PictureEditCtrl extends ScreenCtrl {
+  readonly colors = COLORS
+  readonly widths = LINE_WIDTHS
+  title = ''
+  loaded = false
+  color: string = '#000000'
+  lineWidth: LineWidth = 'medium'
+  layout: EditorLayout | null = null
+  fit: ScreenFit | null = null
+
+  private elements: EditorElements | null = null
+  private orderId: Id | undefined
+  private docId: Id = ''
+  private url = ''
+  private screen: DrawSurface | null = null
+  private full: DrawSurface | null = null
+  private picture: DrawPicture | null = null
+  private loading = false
+  private loads = 0
+  private listening = false
+  private origin: DrawPoint = { x: 0, y: 0 }
+  private readonly pen = markRaw(
+    new Pen(
+      () => this.targets(),
+      () => linePixels(this.lineWidth) / this.factor,
+    ),
+  )
+
+  constructor(
+    private readonly app: Pick<App, 'api' | 'nav' | 'ui' | 'state' | 'main' | 'platform' | 'settings'>,
+  ) {
+    super()
+  }
+
+  /** Picture pixels per visible pixel. */
+  get factor(): number {
+    return this.fit?.factor ?? 1
+  }
+
+  /** The view hands in its elements before it is mounted. */
+  useElements(elements: EditorElements): void {
+    this.elements = markRaw(elements)
+  }
+
+  override async enter(): Promise<void> {
+    const { state, nav, platform } = this.app
+    const time = Date.now()
+    this.orderId = state.AppState.detail?.Id
+    this.docId = nav.params().id
+    // ids compare as text: the route gives "7" for the document 7
+    const doc = findById(state.AppState.documents, this.docId)
+    this.title = text(doc?.Text)
+    if (doc?.Id !== undefined) this.docId = doc.Id
+    if (this.orderId === undefined) return
+    this.url = await this.app.api.pictureUrl(this.orderId, this.docId, time)
+    this.screen = markRaw(platform.drawing.surface(this.elements?.screen()))
+    this.full = markRaw(platform.drawing.surface())
+    this.own(platform.events.onOrientationChange(() => this.setOrientation(true)))
+    await this.setOrientation(false)
+  }
+
+  /** Lays out drawing area and tool panel; loads the picture unless it is drawn already. */
+  async setOrientation(sameImage: boolean): Promise<void> {
+    const box = this.app.platform.drawing.measure(this.elements?.area())
+    this.layout = editorLayout(box.width, box.height)
+    if (sameImage && this.loaded) this.refit()
+    else if (!this.loading) await this.load()
+  }
+
+  /** Draws the loaded picture on both surfaces and arms the input the first time. */
+  drawImage(): void {
+    const { screen, full, picture, fit } = this
+    if (!screen || !full || !picture || !fit) return
+    this.loaded = true
+    screen.clear()
+    screen.drawPicture(picture, fit.width, fit.height)
+    full.clear()
+    full.drawPicture(picture, picture.width, picture.height)
+    this.applyInk()
+    if (this.listening) return
+    this.listening = true
+    const el = this.elements?.screen()
+    this.own(
+      this.app.platform.drawing.attach(el, {
+        down: (p) => {
+          if (!this.loaded) return
+          this.origin = this.app.platform.drawing.measure(el)
+          this.pen.down(toSurface(p, this.origin))
+        },
+        move: (p) => this.pen.move(toSurface(p, this.origin)),
+        up: (p) => this.pen.up(toSurface(p, this.origin)),
+      }),
+    )
+  }
+
+  setLineColor(color: string): void {
+    this.color = color
+    this.applyInk()
+  }
+
+  setLineWidth(width: LineWidth): void {
+    this.lineWidth = width
+    this.applyInk()
+  }
+
+  /** Discards every stroke: the picture is loaded again and drawn afresh; the surface sizes stay. */
+  async resetImage(): Promise<void> {
+    if (this.loading) return
+    this.loaded = false
+    const picture = await this.fetchPicture()
+    if (!picture) return
+    this.picture = picture
+    this.drawImage()
+  }
+
+  /** Saves the full-size picture as JPEG in place of the document's content, then back to the order. */
+  async savePicture(): Promise<void> {
+    const { app, full, orderId } = this
+    // before the picture is drawn the full surface is empty, and an empty picture is never stored
+    if (!this.loaded || !full || orderId === undefined) return
+    const quality = editQuality((await app.settings.read())?.editquality)
+    const doc = { Id: this.docId, Text: this.title, Extension: 'JPEG' }
+    await app.ui.busy('picture.savetext', async () => {
+      const data = await full.encode('image/jpeg', quality / 100)
+      await app.api.replacePicture(orderId, doc, data)
+    })
+    app.main.getDocuments(orderId)
+    app.main.back()
+  }
+
+  back(): void {
+    this.app.main.back()
+  }
+
+  override leave(): void {
+    // a load still under way draws nothing after the screen is gone
+    this.loads++
+  }
+
+  private async load(): Promise<void> {
+    this.loaded = false
+    const picture = await this.fetchPicture()
+    const { full, screen, layout } = this
+    if (!picture || !full || !screen || !layout) return
+    this.picture = picture
+    full.resize(picture.width, picture.height)
+    this.fit = fitPicture(layout.side, picture.width, picture.height)
+    screen.resize(this.fit.width, this.fit.height, this.app.platform.drawing.pixelRatio())
+    this.drawImage()
+  }
+
+  /** The picture, or null when it cannot be had (the indicator stays) or a newer load took over. */
+  private async fetchPicture(): Promise<DrawPicture | null> {
+    const mine = ++this.loads
+    this.loading = true
+    try {
+      const picture = await this.app.platform.drawing.loadPicture(this.url)
+      return mine === this.loads ? markRaw(picture) : null
+    } catch (e) {
+      this.app.platform.log.write(`picture not loaded: ${e instanceof Error ? e.message : String(e)}`)
+      return null
+    } finally {
+      if (mine === this.loads) this.loading = false
+    }
+  }
+
+  /** New visible surface for the new drawing area; the strokes so far come along from the full one. */
+  private refit(): void {
+    const { full, screen, layout } = this
+    if (!full || !screen || !layout) return
+    this.fit = fitPicture(layout.side, full.width, full.height)
+    screen.resize(this.fit.width, this.fit.height, this.app.platform.drawing.pixelRatio())
+    screen.drawPicture(full, this.fit.width, this.fit.height)
+    this.applyInk()
+  }
+
+  private applyInk(): void {
+    const px = linePixels(this.lineWidth)
+    this.screen?.setInk({ color: this.color, width: px / this.factor })
+    this.full?.setInk({ color: this.color, width: px })
+  }
+
+  private targets() {
+    const { screen, full } = this
+    return screen && full
+      ? [
+          { surface: screen, scale: 1 },
+          { surface: full, scale: this.factor },
+        ]
+      : []
+  }
+}

@@ -1,0 +1,125 @@
+import { describe, expect, it } from 'vitest'
+import { editorLayout, fitPicture, linePixels, toFull, toSurface } from './pictureGeometry'
+import { Pen } from './pen'
+import { MemorySurface } from '../platform/memory/drawing'
+
+// the areas are the content areas of the examples less their 51-pixel header
+describe('editor layout', () => {
+  it.each([
+    // area below the header, orientation, side, tool panel
+    [1280, 700, 'landscape', 700, 580, 700],
+    [768, 973, 'portrait', 768, 768, 205],
+    [1024, 717, 'landscape', 717, 307, 717],
+    [800, 800, 'portrait', 800, 800, 0],
+  ] as const)('%i × %i is %s with side %i and a %i × %i panel', (w, h, orientation, side, pw, ph) => {
+    expect(editorLayout(w, h)).toEqual({ orientation, side, panel: { width: pw, height: ph } })
+  })
+})
+
+describe('fitting the picture', () => {
+  it.each([
+    // side, picture, visible surface, factor
+    [700, 800, 600, 700, 525, 800 / 700],
+    [768, 1536, 2048, 576, 768, 2048 / 768],
+    [500, 900, 900, 500, 500, 900 / 500],
+    [333, 1000, 700, 333, 233, 1000 / 333],
+  ])('side %i, picture %i × %i: surface %i × %i', (side, w, h, sw, sh, factor) => {
+    const fit = fitPicture(side, w, h)
+    expect(fit).toEqual({ width: sw, height: sh, factor: expect.closeTo(factor, 10) })
+  })
+})
+
+describe('line widths', () => {
+  it.each([
+    ['small', 3],
+    ['medium', 5],
+    ['large', 8],
+    ['big', 11],
+    ['huge', 5],
+    [undefined, 5],
+    ['toString', 5],
+  ])('%s draws %i pixels on the full picture', (width, px) => {
+    expect(linePixels(width)).toBe(px)
+  })
+
+  it.each([
+    ['medium', 800 / 700, 4.375],
+    ['big', 2048 / 768, 4.125],
+  ])('%s at factor %d draws %d pixels on the screen', (width, factor, screen) => {
+    expect(linePixels(width) / factor).toBeCloseTo(screen, 10)
+  })
+})
+
+describe('finger mapping', () => {
+  it.each([
+    // page point, surface origin, factor, screen point, full point
+    [{ x: 100, y: 151 }, { x: 0, y: 51 }, 800 / 700, { x: 100, y: 100 }, { x: 114.29, y: 114.29 }],
+    [{ x: 100, y: 151 }, { x: 0, y: 64 }, 800 / 700, { x: 100, y: 87 }, { x: 114.29, y: 99.43 }],
+    [{ x: 576, y: 819 }, { x: 0, y: 51 }, 2048 / 768, { x: 576, y: 768 }, { x: 1536, y: 2048 }],
+  ])('%o on a surface at %o', (page, origin, factor, screen, full) => {
+    const s = toSurface(page, origin)
+    expect(s).toEqual(screen)
+    const f = toFull(s, factor)
+    expect(f.x).toBeCloseTo(full.x, 2)
+    expect(f.y).toBeCloseTo(full.y, 2)
+  })
+})
+
+describe('pen', () => {
+  const setup = (factor = 2) => {
+    const screen = new MemorySurface('screen', () => {
+      throw new Error('no codec')
+    })
+    const full = new MemorySurface('full', () => {
+      throw new Error('no codec')
+    })
+    screen.resize(50, 50)
+    full.resize(100, 100)
+    const pen = new Pen(
+      () => [
+        { surface: screen, scale: 1 },
+        { surface: full, scale: factor },
+      ],
+      () => 5 / factor,
+    )
+    return { screen, full, pen }
+  }
+  const drawn = (s: MemorySurface) => s.ops.filter((o) => o.op === 'lineTo' || o.op === 'fillSquare')
+
+  it('draws a square dot for a tap without a move, at the point and with the full side on the full picture', () => {
+    const { screen, full, pen } = setup()
+    pen.down({ x: 10, y: 20 })
+    pen.up({ x: 10, y: 20 })
+    expect(drawn(screen)).toEqual([{ op: 'fillSquare', p: { x: 10, y: 20 }, side: 2.5 }])
+    expect(drawn(full)).toEqual([{ op: 'fillSquare', p: { x: 20, y: 40 }, side: 5 }])
+    expect(full.pixel(20, 40)[3]).toBe(255)
+    expect(full.pixel(24, 44)[3]).toBe(255)
+    expect(full.pixel(25, 45)[3]).toBe(0)
+  })
+
+  it('strokes each move as its own segment and draws no dot after a move', () => {
+    const { screen, full, pen } = setup()
+    pen.down({ x: 1, y: 1 })
+    pen.move({ x: 5, y: 1 })
+    pen.move({ x: 5, y: 9 })
+    pen.up({ x: 5, y: 9 })
+    expect(drawn(screen)).toEqual([
+      { op: 'lineTo', from: { x: 1, y: 1 }, to: { x: 5, y: 1 } },
+      { op: 'lineTo', from: { x: 5, y: 1 }, to: { x: 5, y: 9 } },
+    ])
+    expect(drawn(full).map((o) => o.op === 'lineTo' && o.to)).toEqual([
+      { x: 10, y: 2 },
+      { x: 10, y: 18 },
+    ])
+  })
+
+  it('ignores moves and releases without a press', () => {
+    const { screen, pen } = setup()
+    pen.move({ x: 5, y: 5 })
+    pen.up({ x: 5, y: 5 })
+    pen.down({ x: 5, y: 5 })
+    pen.up({ x: 5, y: 5 })
+    pen.up({ x: 6, y: 6 })
+    expect(drawn(screen)).toHaveLength(1)
+  })
+})

@@ -1,0 +1,70 @@
+/** Geometry of the picture editor: layout, fitting, line widths and the mapping of a finger. */
+import type { DrawPoint } from '../platform/ports'
+
+/** The swatches, in their order. */
+export const COLORS = [
+  '#008500',
+  '#9FEE00',
+  '#FFFF00',
+  '#FFD300',
+  '#FFAA00',
+  '#FF7400',
+  '#FF0000',
+  '#CD0074',
+  '#7109AA',
+  '#3914AF',
+  '#1240AB',
+  '#009999',
+  '#000000',
+  '#FFFFFF',
+] as const
+
+export type LineWidth = 'small' | 'medium' | 'large' | 'big'
+export const LINE_WIDTHS: readonly LineWidth[] = ['small', 'medium', 'large', 'big']
+
+const PIXELS: Record<LineWidth, number> = { small: 3, medium: 5, large: 8, big: 11 }
+
+/** Line width in pixels of the full picture; anything unknown draws medium. */
+export const linePixels = (width: unknown): number =>
+  typeof width === 'string' && Object.hasOwn(PIXELS, width) ? PIXELS[width as LineWidth] : PIXELS.medium
+
+export interface EditorLayout {
+  orientation: 'landscape' | 'portrait'
+  /** Side of the square drawing area. */
+  side: number
+  /** The tool panel beside (landscape) or below (portrait) the drawing area. */
+  panel: { width: number; height: number }
+}
+
+/** Drawing area and tool panel in the `width` × `height` below the header. */
+export function editorLayout(width: number, height: number): EditorLayout {
+  const w = Math.max(0, Math.floor(width))
+  const h = Math.max(0, Math.floor(height))
+  return w > h
+    ? { orientation: 'landscape', side: h, panel: { width: w - h, height: h } }
+    : { orientation: 'portrait', side: w, panel: { width: w, height: h - w } }
+}
+
+export interface ScreenFit {
+  /** Size of the visible surface, whole pixels. */
+  width: number
+  height: number
+  /** Picture pixels per visible-surface pixel. */
+  factor: number
+}
+
+/** The visible surface of a `w` × `h` picture in a drawing area of side `side`; a square picture counts as upright. */
+export function fitPicture(side: number, w: number, h: number): ScreenFit {
+  return h >= w
+    ? { width: Math.floor((side * w) / h), height: Math.floor(side), factor: h / side }
+    : { width: Math.floor(side), height: Math.floor((side * h) / w), factor: w / side }
+}
+
+/** A page point on a surface whose top-left corner is at page point `origin`. */
+export const toSurface = (p: DrawPoint, origin: DrawPoint): DrawPoint => ({
+  x: p.x - origin.x,
+  y: p.y - origin.y,
+})
+
+/** A visible-surface point on the full picture. */
+export const toFull = (p: DrawPoint, factor: number): DrawPoint => ({ x: p.x * factor, y: p.y * factor })
