@@ -1,8 +1,30 @@
+import { markRaw } from 'vue'
 import type { App } from './context'
-import { getDate, getViewTitle, type Auftrag } from '../services/order'
+import { getDate, getViewTitle, type Auftrag, type SearchEntry } from '../services/order'
+import { isRecord } from '../services/datechange'
+import { isBlank, text } from '../services/values'
+import type { PopupOptions } from '../ui/ui'
+
+/** The system back while a leave dialog is shown closes it; above every screen's own action. */
+export const LEAVE_DIALOG_BACK_PRIORITY = 1000
+
+/** Status classes of the open order that call for the status question. */
+const SCHEDULED_DEFINITIONS = ['2', 'T']
+
+/** What the save dialog asked for. */
+export interface SaveChoices {
+  /** Set the status to "Hier". */
+  changestate: boolean
+  /** Trigger the workshop order. */
+  order: boolean
+}
 
 /** The frame's controller: lives for the whole run and holds what every screen may call. */
 export class MainCtrl {
+  /** The save dialog's last answer; `createGarageOrder` triggers only when it asked for it. */
+  saveChoices: SaveChoices = { changestate: true, order: false }
+  private leaving = false
+
   constructor(private readonly app: App) {}
 
   back(): void {
@@ -35,8 +57,162 @@ export class MainCtrl {
     return getDate(value)
   }
 
-  /** Leaving an order screen; saving is added with the order screens. */
+  /**
+   * Leaving an order screen: changed files written back, the status question or the save dialog
+   * when the status calls for it, the post when dirty, the trigger when asked, the search again,
+   * back to the orders table.
+   */
   async orderSave(): Promise<void> {
+    // a second back during the sequence (a double tap) would post and trigger twice
+    if (this.leaving) return
+    this.leaving = true
+    // a failure dialog's "Einstellungen" or "Startseite" leaves the sequence unsettled: leaving the
+    // screen ends it, so that the order can be left again later
+    const release = () => {
+      this.leaving = false
+      stop()
+    }
+    const stop = this.app.nav.router.afterEach(release)
+    try {
+      await this.checkUnsavedFiles()
+      if (this.asksStatus()) await this.askStateChange()
+      else await this.backToOrders()
+    } finally {
+      release()
+    }
+  }
+
+  /** Whether leaving the open order asks for the status "Hier". */
+  asksStatus(): boolean {
+    const order = this.app.state.AppState.detail
+    if (!order) return false
+    if (this.app.state.FeatureFlags.StatusDefinitionTerminiert)
+      return SCHEDULED_DEFINITIONS.includes(text(order.StatusDefinition))
+    return text(order.Status) === 'T'
+  }
+
+  /** The save dialog when the server triggers workshop orders, the status question otherwise. */
+  async askStateChange(): Promise<void> {
+    await this.app.i18n.loaded()
+    if (this.app.state.FeatureFlags.AuftragAusloesenPapiereDrucken) await this.askSave()
+    else await this.askStatus()
+  }
+
+  private async askStatus(): Promise<void> {
+    const { t } = this.app.i18n
+    const answer = await this.leaveDialog({
+      title: t('order.changestate1'),
+      subTitle: t('order.changestate2'),
+      buttons: [
+        { text: t('order.change'), type: 'primary' },
+        { text: t('order.nochange'), type: 'default' },
+      ],
+    })
+    if (answer === 0) await this.changeState()
+    else if (answer === 1) await this.backToOrders()
+  }
+
+  private async askSave(): Promise<void> {
+    const { app } = this
+    const { t } = app.i18n
+    const checks = [
+      { text: 'Status auf hier setzen', checked: true },
+      { text: 'Auftrag auslösen', checked: app.state.UserCredentials?.AuftragAusloesen === true },
+    ]
+    const answer = await this.leaveDialog({
+      label: t('buttons.save'),
+      checks,
+      buttons: [
+        { text: t('buttons.take'), type: 'primary' },
+        { text: t('buttons.cancel'), type: 'default' },
+      ],
+    })
+    if (answer !== 0) return
+    this.saveChoices = { changestate: checks[0].checked, order: checks[1].checked }
+    if (this.saveChoices.changestate) this.setHere()
+    const posted = await this.saveOrder('search.saveOrder')
+    await this.createGarageOrder()
+    if (posted) {
+      app.ui.loading.show(t('search.loader'))
+      await this.research()
+    } else {
+      app.ui.loading.hide()
+      this.back()
+    }
+  }
+
+  /**
+   * A popup of the leave sequence; the system back closes it without a choice (-1), and the user
+   * stays on the order screen.
+   */
+  private async leaveDialog(options: PopupOptions): Promise<number> {
+    const { ui, backActions } = this.app
+    const { popup, result } = ui.open(options)
+    const remove = backActions.register(() => ui.close(popup), LEAVE_DIALOG_BACK_PRIORITY)
+    try {
+      return await result
+    } finally {
+      remove()
+    }
+  }
+
+  private setHere(): void {
+    const order = this.app.state.AppState.detail
+    if (!order) return
+    order.Status = 'H'
+    order.StatusText = 'Hier'
+    this.changed()
+  }
+
+  /** The status becomes "Hier", then the order is saved. */
+  async changeState(): Promise<void> {
+    this.setHere()
+    await this.backToOrders()
+  }
+
+  /** Saves the order; after a post the search runs again, otherwise one screen back. */
+  async backToOrders(): Promise<void> {
+    if (await this.saveOrder('search.loader')) await this.research()
+    else this.back()
+  }
+
+  /**
+   * Posts the open order when it is dirty, leaving the overlay with the text of `loadingKey` up
+   * for the next step; resolves with whether it was posted. Not dirty: nothing is sent and the
+   * order's lists are emptied.
+   */
+  async saveOrder(loadingKey: string): Promise<boolean> {
+    const { app } = this
+    const order = app.state.AppState.detail
+    if (order && app.state.AppState.changed) {
+      await app.ui.busy(loadingKey, (key) => app.api.saveOrder(order, key), { keep: true })
+      return true
+    }
+    app.state.AppState.checklists = []
+    app.state.AppState.documents = []
+    return false
+  }
+
+  /** Triggers the workshop order when the save dialog asked for it. */
+  async createGarageOrder(): Promise<void> {
+    const { app } = this
+    const id = app.state.AppState.detail?.Id
+    if (!this.saveChoices.order || isBlank(id)) return
+    // no key for the request: a repeat shows no overlay text
+    await app.ui.busy('search.triggerOrder', () => app.api.triggerOrder(id), { keep: true })
+  }
+
+  /** Runs the last search again and returns to the orders table; keeps the rest of `AppState`. */
+  async research(): Promise<void> {
+    const { app } = this
+    const search = app.state.AppState.search
+    if (search) {
+      const reply = await app.ui.busy('search.loader', (key) => app.api.searchOrders(search, key))
+      // taken as it came, also when the server marks that more orders match; raw as the table keeps it
+      app.state.AppState.data = markRaw(reply.filter(isRecord) as SearchEntry[])
+    } else app.ui.loading.hide()
+    app.state.AppState.checklists = []
+    app.state.AppState.documents = []
     this.back()
   }
 
