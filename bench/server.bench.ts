@@ -1,7 +1,11 @@
 // Reference server: search over 10,000 orders, order load and save, and thumbnails of
-// a 4000×3000 JPEG, each measured over HTTP on loopback as the app would call it.
+// a 4000×3000 JPEG, each measured over HTTP on loopback as the app would call it; and
+// the PDF of the longest order the server accepts, with the longest pause it causes.
+import { monitorEventLoopDelay } from 'node:perf_hooks'
+import { PDFDocument } from 'pdf-lib'
 import sharp from 'sharp'
-import { startServer } from '../server/app.ts'
+import { MAX_LIST, MAX_TEXT, startServer } from '../server/app.ts'
+import { MAX_PAGES, signedOrderPdf } from '../server/pdf.ts'
 import { Client, demoUser } from '../server/testSupport.ts'
 import { toWire } from '../server/wiredate.ts'
 
@@ -152,7 +156,51 @@ export async function serverBench(): Promise<void> {
       }),
       5,
     )
+    await pdfBench(server.store.orders.record(server.store.orders.row('10', String(orderId))))
   } finally {
     await server.close()
+  }
+}
+
+/**
+ * The signed-order PDF of the worst order the server accepts: lines whose texts are as
+ * long as allowed, one unbreakable word and one of one-letter words, as many as fit into
+ * the most pages; and the refusal of an order that would need more pages.
+ */
+export async function pdfBench(order: Record<string, unknown>): Promise<void> {
+  const signaturePng = await sharp({ create: { width: 500, height: 200, channels: 4, background: '#000' } })
+    .png()
+    .toBuffer()
+  const line = { Text: 'W'.repeat(MAX_TEXT), Bemerkung: 'w '.repeat(MAX_TEXT / 2), Kosten: '99', Anzahl: 1 }
+  const make = (n: number) =>
+    signedOrderPdf({
+      order: { ...order, Zeilen: Array.from({ length: n }, () => line) },
+      company: 'Garage',
+      language: 'de-CH',
+      signaturePng,
+      signedAt: Date.now(),
+    })
+  const pages = async (n: number) => (await PDFDocument.load(await make(n))).getPageCount()
+  const [one, ten] = [await pages(1), await pages(10)]
+  const fitting = Math.floor(((MAX_PAGES - one) * 9) / (ten - one))
+  console.log('  PDF of the longest accepted order (signed order, in-process):')
+  for (const [name, n] of [
+    [`${fitting} lines of ${MAX_TEXT} characters`, fitting],
+    [`${MAX_LIST} such lines (refused at ${MAX_PAGES} pages)`, MAX_LIST],
+  ] as const) {
+    const loop = monitorEventLoopDelay({ resolution: 5 })
+    loop.enable()
+    const t = performance.now()
+    const made = await make(n).catch((e: Error) => e)
+    const total = performance.now() - t
+    loop.disable()
+    const outcome =
+      made instanceof Error
+        ? `refused: ${made.message}`
+        : `${(await PDFDocument.load(made)).getPageCount()} pages`
+    const block = loop.max / 1e6
+    const verdict = block < 100 ? 'ok (< 100 ms)' : 'OVER TARGET (100 ms)'
+    console.log(`    ${name.padEnd(44)} ${(total / 1000).toFixed(1)} s, ${outcome}`)
+    console.log(`    ${'  longest pause of the event loop'.padEnd(44)} ${ms(block)}   ${verdict}`)
   }
 }

@@ -102,6 +102,12 @@ function decode(text: string): string {
   }
 }
 
+/** Most characters of a text in a body; only content in Base64 is longer. */
+export const MAX_TEXT = 10_000
+/** Most entries of a list in a body (lines, checklist rows, defects). */
+export const MAX_LIST = 2_000
+const BASE64_FIELDS = new Set(['Data', 'Signature'])
+
 function parseJson(body: string): unknown {
   if (body.trim() === '') return undefined
   try {
@@ -110,6 +116,10 @@ function parseJson(body: string): unknown {
       // 1e999 is valid JSON, but no number the server could store or send back
       if (typeof value === 'number' && !Number.isFinite(value))
         throw badInput(`${key || 'The body'} is a number beyond what JSON numbers hold`)
+      if (typeof value === 'string' && value.length > MAX_TEXT && !BASE64_FIELDS.has(key))
+        throw new ApiError(400, 'TOO_LONG', `${key || 'The body'} is longer than ${MAX_TEXT} characters`)
+      if (Array.isArray(value) && value.length > MAX_LIST)
+        throw new ApiError(400, 'TOO_MANY', `${key || 'The body'} has more than ${MAX_LIST} entries`)
       return value
     })
   } catch (e) {

@@ -2,7 +2,7 @@
 // checklist, printed workshop papers and the demo documents. Standard fonts only
 // cover WinAnsi, so other characters are replaced before drawing.
 import { PDFDocument, StandardFonts, rgb, type PDFFont, type PDFPage } from 'pdf-lib'
-import { isRecord } from './errors.ts'
+import { ApiError, isRecord } from './errors.ts'
 import type { Wire } from './records.ts'
 import { texts, type Texts } from './texts.ts'
 import { formatLocal, readDate } from './wiredate.ts'
@@ -12,6 +12,10 @@ const MARGIN = 48
 const GREY = rgb(0.45, 0.45, 0.45)
 /** width of the label column of label/value pairs */
 const LABEL = 150
+/** Most pages of a PDF; far beyond any real order, and it bounds the work a request can cause. */
+export const MAX_PAGES = 500
+/** Drawing gives the event loop back after this long, so other requests keep being answered. */
+const SLICE_MS = 20
 
 /** Reads a number as the app does: from the start of a text, "12.5 h" is 12.5. */
 export function readNumber(value: unknown): number | null {
@@ -40,6 +44,9 @@ interface Column {
 class Writer {
   page!: PDFPage
   y = 0
+  private pages = 0
+  private sliceStart = performance.now()
+  private readonly charWidths = new Map<PDFFont, Map<string, number>>()
   private constructor(
     readonly doc: PDFDocument,
     readonly font: PDFFont,
@@ -64,8 +71,25 @@ class Writer {
   }
 
   newPage(): void {
+    if (++this.pages > MAX_PAGES)
+      throw new ApiError(400, 'TOO_LONG', `The document would have more than ${MAX_PAGES} pages`)
     this.page = this.doc.addPage(A4)
     this.y = A4[1] - MARGIN
+  }
+
+  /** Yields to the event loop when drawing has run for a while. */
+  async breathe(): Promise<void> {
+    if (performance.now() - this.sliceStart < SLICE_MS) return
+    await new Promise((resolve) => setImmediate(resolve))
+    this.sliceStart = performance.now()
+  }
+
+  private charWidth(font: PDFFont, ch: string, size: number): number {
+    let widths = this.charWidths.get(font)
+    if (!widths) this.charWidths.set(font, (widths = new Map()))
+    let w = widths.get(ch)
+    if (w === undefined) widths.set(ch, (w = font.widthOfTextAtSize(ch, 1000)))
+    return (w * size) / 1000
   }
 
   ensure(height: number): void {
@@ -82,27 +106,38 @@ class Writer {
     return out
   }
 
-  /** Splits a text into lines that fit `width` at `size`. */
+  /** Splits a text into lines that fit `width` at `size`, in time linear in its length. */
   wrap(value: unknown, width: number, size: number, font = this.font): string[] {
     const words = this.clean(value).split(' ')
+    const space = this.charWidth(font, ' ', size)
     const lines: string[] = []
     let line = ''
+    let lineWidth = 0
     for (const word of words) {
-      const next = line ? `${line} ${word}` : word
-      if (font.widthOfTextAtSize(next, size) <= width) {
-        line = next
+      const w = font.widthOfTextAtSize(word, size)
+      const next = line ? lineWidth + space + w : w
+      if (next <= width) {
+        line = line ? `${line} ${word}` : word
+        lineWidth = next
         continue
       }
       if (line) lines.push(line)
-      // a single word longer than the column is cut into pieces
-      let rest = word
-      while (font.widthOfTextAtSize(rest, size) > width && rest.length > 1) {
-        let cut = rest.length - 1
-        while (cut > 1 && font.widthOfTextAtSize(rest.slice(0, cut), size) > width) cut--
-        lines.push(rest.slice(0, cut))
-        rest = rest.slice(cut)
+      line = word
+      lineWidth = w
+      if (w <= width) continue
+      // a word wider than the column is cut by characters
+      line = ''
+      lineWidth = 0
+      for (const ch of word) {
+        const cw = this.charWidth(font, ch, size)
+        if (line && lineWidth + cw > width) {
+          lines.push(line)
+          line = ''
+          lineWidth = 0
+        }
+        line += ch
+        lineWidth += cw
       }
-      line = rest
     }
     if (line || lines.length === 0) lines.push(line)
     return lines
@@ -122,23 +157,25 @@ class Writer {
     this.y -= opts.gap ?? 2
   }
 
-  /** Label/value pairs in two columns. */
+  /** Label/value pairs in two columns; a value taller than the rest of the page goes on. */
   pairs(items: [string, unknown][]): void {
     const size = 9.5
+    const lead = size + 3
     for (const [label, value] of items) {
       const lines = this.wrap(value, this.width - LABEL, size)
-      this.ensure(lines.length * (size + 3) + 2)
-      this.y -= size + 3
-      this.page.drawText(this.clean(label), { x: MARGIN, y: this.y, size, font: this.bold })
+      if (lines.length * lead + 2 <= A4[1] - 2 * MARGIN) this.ensure(lines.length * lead + 2)
       lines.forEach((l, i) => {
-        if (i) this.y -= size + 3
+        this.ensure(lead)
+        this.y -= lead
+        if (i === 0) this.page.drawText(this.clean(label), { x: MARGIN, y: this.y, size, font: this.bold })
         this.page.drawText(l, { x: MARGIN + LABEL, y: this.y, size, font: this.font })
       })
     }
     this.y -= 6
   }
 
-  table(cols: Column[], rows: unknown[][]): void {
+  /** A table; rows taller than a page continue on the next one, under the titles again. */
+  async table(cols: Column[], rows: unknown[][]): Promise<void> {
     const size = 8.5
     const lead = size + 3
     const xs: number[] = []
@@ -169,22 +206,39 @@ class Writer {
       })
     }
     header()
+    const pageRoom = A4[1] - 2 * MARGIN
     for (const r of rows) {
       const cells = cols.map((c, i) => this.wrap(r[i], c.width - 6, size))
-      const height = Math.max(...cells.map((l) => l.length)) * lead + 2
-      if (this.y - height < MARGIN) {
+      const count = Math.max(...cells.map((l) => l.length))
+      const height = count * lead + 2
+      // a row that fits on a page is not split; a taller one fills the pages it needs
+      if (this.y - height < MARGIN && (height <= pageRoom - 4 * lead || this.y - 2 * lead < MARGIN)) {
         this.newPage()
         header()
       }
-      const top = this.y
-      cells.forEach((lines, i) => {
-        this.y = top
-        for (const l of lines) {
-          this.y -= lead
-          this.cell(l, xs[i], cols[i], size, this.font)
+      // cell by cell within each page, so that the lines of a cell follow each other
+      for (let k = 0; k < count;) {
+        let room = Math.floor((this.y - MARGIN) / lead)
+        if (room < 1) {
+          this.newPage()
+          header()
+          room = Math.floor((this.y - MARGIN) / lead)
         }
-      })
-      this.y = top - height
+        const part = Math.min(room, count - k)
+        const top = this.y
+        cells.forEach((lines, i) => {
+          this.y = top
+          for (const l of lines.slice(k, k + part)) {
+            this.y -= lead
+            this.cell(l, xs[i], cols[i], size, this.font)
+          }
+        })
+        this.y = top - part * lead
+        k += part
+        await this.breathe()
+      }
+      this.y -= 2
+      await this.breathe()
     }
     this.y -= 6
   }
@@ -209,7 +263,9 @@ class Writer {
   }
 
   save(): Promise<Uint8Array> {
-    return this.doc.save()
+    // written object by object, giving the event loop back every `objectsPerTick` objects;
+    // object streams would be compressed in one piece, a long pause for a long document
+    return this.doc.save({ useObjectStreams: false, objectsPerTick: 20 })
   }
 }
 
@@ -286,7 +342,7 @@ export async function signedOrderPdf(input: SignedOrderInput): Promise<Uint8Arra
   if (!garage) cols.push({ title: t.department, width: 40 })
   if (lines.length === 0) w.line(t.noWork, { size: 9 })
   else
-    w.table(
+    await w.table(
       cols,
       lines.map((l) => [
         l.Text,
@@ -365,7 +421,7 @@ export async function checklistPdf(input: ChecklistInput): Promise<Uint8Array> {
   w.rule()
   if (input.rows.length === 0) w.line(t.noQuestions, { size: 10 })
   else
-    w.table(
+    await w.table(
       [
         { title: 'Nr', width: 28 },
         { title: t.question, width: 150 },
@@ -399,7 +455,7 @@ export async function workshopPapersPdf(order: Wire, company: string, language: 
   const lines = (Array.isArray(order.Zeilen) ? order.Zeilen : []).filter(isRecord)
   if (lines.length === 0) w.line(t.noWork, { size: 9 })
   else
-    w.table(
+    await w.table(
       [
         { title: t.work, width: 250 },
         { title: t.amount, width: 60, align: 'right' },
