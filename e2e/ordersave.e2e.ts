@@ -1,0 +1,143 @@
+import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { choose, firstStart, host, resetServer, signIn } from './app'
+import { expectAccessible } from './axe'
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request)
+})
+
+type Entry = { Id: number | string; Nr: number | string; Status?: string }
+type Logged = { method: string; path: string; body: Record<string, unknown> | null }
+
+const clearLog = (request: APIRequestContext) => request.delete(`${host()}/__test/requests`)
+
+/** The leave requests the server received since the log was cleared: post, trigger, search. */
+async function leaveRequests(request: APIRequestContext, id: Entry['Id']) {
+  const log = (await (await request.get(`${host()}/__test/requests`)).json()) as Logged[]
+  return log.flatMap((r) =>
+    r.method === 'POST' && r.path.endsWith('/Auftrag/Search')
+      ? [{ kind: 'search', body: r.body }]
+      : r.method === 'POST' && r.path.endsWith(`/Auftrag/${id}`)
+        ? [{ kind: 'post', body: r.body }]
+        : r.path.endsWith(`/AuftragAusloesen/${id}`)
+          ? [{ kind: 'trigger', body: r.body }]
+          : [],
+  )
+}
+
+/** Signs in, searches today's planner orders and hands back the first scheduled one (status "T"). */
+async function searchScheduled(page: Page) {
+  await firstStart(page)
+  await signIn(page, 'Anna Brunner', 'anna')
+  await expect(page.getByTestId('select-ordertype')).toBeVisible()
+  if ((await page.getByTestId('select-ordertype').textContent())?.trim() !== 'Planer-Aufträge')
+    await choose(page, 'select-ordertype', 'Planer-Aufträge')
+  const [reply] = await Promise.all([
+    page.waitForResponse((r) => r.url().includes('/Auftrag/Search')),
+    page.getByRole('button', { name: 'Suchen' }).click(),
+  ])
+  const entry = ((await reply.json()) as Entry[]).find((e) => e.Status === 'T')
+  expect(entry, 'today has a scheduled planner order').toBeDefined()
+  return entry!
+}
+
+/** Opens the order from the orders table; the table builds only the rows in view. */
+async function openFromTable(page: Page, entry: Entry) {
+  await expect(page.getByRole('heading', { name: 'Aufträge', exact: true })).toBeVisible()
+  const row = page.getByTestId('row').filter({ hasText: `P${entry.Nr}` })
+  await expect(page.getByTestId('row').first()).toBeVisible()
+  for (let i = 0; i < 20 && (await row.count()) === 0; i++) {
+    await page.getByTestId('row').first().hover()
+    await page.mouse.wheel(0, 400)
+  }
+  await row.click()
+  await expect(page.getByRole('tab', { name: 'Auftrag', exact: true })).toBeVisible()
+}
+
+const statusCell = (page: Page, entry: Entry) =>
+  page
+    .getByTestId('row')
+    .filter({ hasText: `P${entry.Nr}` })
+    .getByRole('cell')
+    .filter({ hasText: `P${entry.Nr}` })
+
+test.describe('leaving a scheduled order with the status question (server 2.2.0.2)', () => {
+  test('"Nicht Ändern" returns without a request; "Ändern" posts "Hier" and searches again', async ({
+    page,
+    request,
+  }) => {
+    await request.post(`${host()}/__test/version`, { data: { version: '2.2.0.2' } })
+    const entry = await searchScheduled(page)
+    await openFromTable(page, entry)
+
+    await clearLog(request)
+    await page.getByTestId('nav-back').click()
+    const dialog = page.getByRole('alertdialog', {
+      name: 'Der aktuelle Status dieses Auftrags ist Terminiert.',
+    })
+    await expect(dialog).toContainText('Wollen Sie den Status auf Hier ändern?')
+    await expectAccessible(page)
+    await dialog.getByRole('button', { name: 'Nicht Ändern' }).click()
+    await expect(page.getByRole('heading', { name: 'Aufträge', exact: true })).toBeVisible()
+    expect(await leaveRequests(request, entry.Id)).toEqual([])
+
+    await openFromTable(page, entry)
+    await clearLog(request)
+    await page.getByTestId('nav-back').click()
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Ändern', exact: true }).click()
+    await expect(page.getByRole('heading', { name: 'Aufträge', exact: true })).toBeVisible()
+    const sent = await leaveRequests(request, entry.Id)
+    expect(sent.map((r) => r.kind)).toEqual(['post', 'search'])
+    expect(sent[0].body).toMatchObject({ Id: entry.Id, Status: 'H', StatusText: 'Hier' })
+    // the table shows the re-run search: "Hier" has its own colour
+    await expect(statusCell(page, entry)).toHaveCSS('background-color', 'rgb(18, 64, 171)')
+  })
+})
+
+for (const device of [
+  { name: '1280×800', use: { viewport: { width: 1280, height: 800 } } },
+  { name: '768×1024 touch', use: { viewport: { width: 768, height: 1024 }, hasTouch: true } },
+]) {
+  test.describe(`leaving a scheduled order with the save dialog at ${device.name}`, () => {
+    test.use(device.use)
+
+    test('the browser back closes the dialog; "Übernehmen" posts, triggers and searches again', async ({
+      page,
+      request,
+    }) => {
+      const entry = await searchScheduled(page)
+      await openFromTable(page, entry)
+      await clearLog(request)
+
+      await page.getByTestId('nav-back').click()
+      const dialog = page.getByRole('alertdialog', { name: 'Speichern' })
+      const status = dialog.getByRole('checkbox', { name: 'Status auf hier setzen' })
+      const trigger = dialog.getByRole('checkbox', { name: 'Auftrag auslösen' })
+      await expect(status).toBeChecked()
+      await expect(trigger).toBeChecked()
+      await expect(dialog.getByRole('button')).toHaveText(['Übernehmen', 'Abbrechen'])
+      for (const label of await dialog.locator('label').all())
+        expect((await label.boundingBox())!.height).toBeGreaterThanOrEqual(44)
+      await expectAccessible(page)
+
+      // the system back closes the dialog; the order stays open and nothing is sent
+      await page.goBack()
+      await expect(dialog).toHaveCount(0)
+      await expect(page.getByRole('tab', { name: 'Auftrag', exact: true })).toBeVisible()
+
+      await page.getByTestId('nav-back').click()
+      // a tap on the text ticks the box
+      await dialog.getByText('Auftrag auslösen').click()
+      await expect(trigger).not.toBeChecked()
+      await dialog.getByText('Auftrag auslösen').click()
+      await expect(trigger).toBeChecked()
+      await dialog.getByRole('button', { name: 'Übernehmen' }).click()
+      await expect(page.getByRole('heading', { name: 'Aufträge', exact: true })).toBeVisible()
+
+      const sent = await leaveRequests(request, entry.Id)
+      expect(sent.map((r) => r.kind)).toEqual(['post', 'trigger', 'search'])
+      expect(sent[0].body).toMatchObject({ Status: 'H', StatusText: 'Hier' })
+      await expect(statusCell(page, entry)).toHaveCSS('background-color', 'rgb(18, 64, 171)')
+    })
+  })
+}
