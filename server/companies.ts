@@ -12,7 +12,9 @@ export interface Caller {
   language: string
   branchId: string
   deviceId: string
-  /** query flag `AuftragDrucken`: print the papers when an order is triggered */
+  /** the user's right `AuftragAusloesen`, as stored (never as the query claims) */
+  mayTrigger: boolean
+  /** query flag `AuftragDrucken`, for a user with that right: print the papers of a triggered order */
   print: boolean
 }
 

@@ -102,7 +102,8 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
       language: u.language,
       branchId: u.branch_id,
       deviceId,
-      print: q.AuftragDrucken === 'true',
+      mayTrigger: u.auftrag_ausloesen === 1,
+      print: q.AuftragDrucken === 'true' && u.auftrag_drucken === 1,
     }
   }
 
@@ -201,6 +202,8 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
 
     app.get<Route<OrderParams>>(`${BASE}/AuftragAusloesen/:id`, async (req) => {
       const c = req.user
+      if (!c.mayTrigger)
+        throw new ApiError(403, 'NO_RIGHT', `${c.userName} darf keine Werkstattaufträge auslösen.`)
       const { planner, workshop, created } = store.orders.trigger(c, orderId(req))
       if (created) checklists.attachAll(workshop.id, c.companyId)
       if (created && c.print) {
