@@ -61,6 +61,15 @@ test.describe('work line editor', () => {
     await expect(page).toHaveURL(/#\/garageorder$/)
     await expect(lineRow(page, 'Wischerblätter ersetzen')).toHaveCount(1)
 
+    // a text line opens in the editor again and is changed in place
+    await lineRow(page, 'Wischerblätter ersetzen').click()
+    await expect(page).toHaveURL(/#\/orderwork\/small$/)
+    await expect(page.getByTestId('work-text')).toHaveValue('Wischerblätter ersetzen')
+    await page.getByTestId('work-text').fill('Wischerblätter vorne ersetzen')
+    await page.getByTestId('nav-back').click()
+    await expect(page).toHaveURL(/#\/garageorder$/)
+    await expect(lineRow(page, 'Wischerblätter vorne ersetzen')).toHaveCount(1)
+
     const saves: string[] = []
     page.on('request', (r) => {
       if (r.method() === 'POST' && /\/Auftrag(\/|$|\?)/.test(new URL(r.url()).pathname)) saves.push(r.url())
@@ -70,7 +79,7 @@ test.describe('work line editor', () => {
     await page.goBack()
     await expect(page).toHaveURL(/#\/garageorder$/)
     await expect(lineRow(page, 'Probefahrt mit Kunde')).toHaveCount(1)
-    await expect(lineRow(page, 'Wischerblätter ersetzen')).toHaveCount(1)
+    await expect(lineRow(page, 'Wischerblätter vorne ersetzen')).toHaveCount(1)
     // still on the order, nothing saved: the editor's back came before the order's
     await page.waitForTimeout(300)
     await expect(page).toHaveURL(/#\/garageorder$/)

@@ -58,6 +58,11 @@ export class OrderWorkCtrl extends ScreenCtrl {
     this.own(this.app.backActions.register(() => this.saveWorkBack(), WORK_BACK_PRIORITY))
   }
 
+  /** However the editor ends, the next one starts from what its opener sets. */
+  override leave(): void {
+    this.app.state.AppState.editWorkId = null
+  }
+
   /** Index of the line being edited, or null for a new line (also when the index names none). */
   private editIndex(): number | null {
     const { editWorkId, detail } = this.app.state.AppState
