@@ -1,7 +1,10 @@
+import type { App } from '../app/context'
+import { datechange, deepCopy } from '../services/datechange'
 import { plainTotals, type Auftrag, type Zeile } from '../services/order'
+import type { CustomerVehicle } from '../services/records'
 import { isBlank, text } from '../services/values'
 import { getStatusFontColor } from './OrdersTableCtrl'
-import { OrderScreenCtrl } from './OrderScreenCtrl'
+import { OrderScreenCtrl, type OrderScreenDeps } from './OrderScreenCtrl'
 
 /** The "!" of a line: costs other than "", 0 and "0" (the text 0.00 counts), or a remark. */
 export function checkExclamation(line: Zeile): boolean {
@@ -33,9 +36,62 @@ export const planLineCells = (line: Zeile) => ({
   abteilung: text(line.Abteilung),
 })
 
+/** The fields of the order that a vehicle change takes from the chosen search entry. */
+export const VEHICLE_CHANGE_FIELDS = [
+  'Kunde',
+  'Fahrzeug',
+  'EmailAdresse',
+  'EmailAdresseAusgewaehlt',
+  'Telefon1',
+  'Telefon1Ausgewaehlt',
+  'Telefon1Typ',
+  'Telefon2',
+  'Telefon2Ausgewaehlt',
+  'Telefon2Typ',
+] as const
+
+/** How long the refusal of a vehicle change stays on the screen. */
+export const CHANGE_REFUSED_MS = 2500
+
+/** The error of the last vehicle search: none, too many matches, no match. */
+export type VehicleSearchError = '' | 'tooMany' | 'notFound'
+
+/** The two lines of a vehicle-search result: plate, make and model; customer and address. */
+export function vehicleEntryLines(entry: CustomerVehicle): [string, string] {
+  const v = entry.Fahrzeug
+  const k = entry.Kunde
+  return [
+    `${text(v?.Kennschild)} - ${text(v?.Marke)} ${text(v?.Typ)}`,
+    `${text(k?.Name)} - ${text(k?.Strasse)}, ${text(k?.Ort)}`,
+  ]
+}
+
+export type PlanOrderDeps = OrderScreenDeps & Pick<App, 'api'>
+
 /** A planner order: contact choices, status, courtesy car, key code, every line editable. */
 export class PlanOrderCtrl extends OrderScreenCtrl {
   protected readonly editorUrl = '/orderwork'
+
+  /** The defects link: shown once the defects reply is in, and whether it names existing defects. */
+  mangelShown = false
+  hasMaengel = false
+
+  /** The vehicle-change sheet and its search. */
+  sheetOpen = false
+  searchText = ''
+  searchError: VehicleSearchError = ''
+  vehicles: CustomerVehicle[] = []
+
+  constructor(protected override readonly app: PlanOrderDeps) {
+    super(app)
+  }
+
+  override async enter(): Promise<void> {
+    // the sheet belongs to this build of the screen
+    this.own(() => (this.sheetOpen = false))
+    await super.enter()
+    if (this.app.state.AppState.detail) this.refreshMangel()
+  }
 
   protected recalc(): void {
     plainTotals(this.order)
@@ -82,5 +138,104 @@ export class PlanOrderCtrl extends OrderScreenCtrl {
 
   get hasKeyCode(): boolean {
     return !isBlank(this.order.SchluesselCode)
+  }
+
+  /** Asks, without overlay, whether the vehicle has defects; a failed request leaves the link hidden. */
+  refreshMangel(): void {
+    this.mangelShown = false
+    // replacement-car orders show no vehicle panel, so there is no link to fill
+    if (!this.app.state.FeatureFlags.Maengelanzeige || this.replacementCar) return
+    const id = this.order.Id
+    if (isBlank(id)) return
+    void this.app.api.loadDefects(id).then((record) => {
+      this.hasMaengel = Array.isArray(record.Maengel) && record.Maengel.length > 0
+      this.mangelShown = true
+    })
+  }
+
+  /** The text of the defects link. */
+  get mangelKey(): string {
+    return this.hasMaengel ? 'order.maengeltext' : 'order.maengeltextNew'
+  }
+
+  /** Posts the open order as it stands; the dirty flag stays, so leaving saves it again. */
+  saveOrderTemporary(loadingKey = 'search.data'): Promise<void> {
+    return this.app.api.saveOrder(this.order, loadingKey)
+  }
+
+  /** The defects link: the order is saved first, so the server answers for what the advisor sees. */
+  async loadMaengel(): Promise<void> {
+    const { app } = this
+    const id = this.order.Id
+    if (isBlank(id)) return
+    const record = await app.ui.busy(
+      'search.data',
+      async (key) => {
+        await this.saveOrderTemporary(key)
+        return app.api.loadDefects(id)
+      },
+      { keep: true },
+    )
+    app.state.AppState.mangel = record
+    await app.main.changeUrl('/mangel')
+    app.ui.loading.hide()
+  }
+
+  /** Opens the sheet while no workshop order exists; otherwise shows the refusal for a moment. */
+  async changeVehicle(): Promise<void> {
+    const nr = this.order.Auftragsnummer
+    if (isBlank(nr) || nr === '0') {
+      this.searchText = ''
+      this.searchError = ''
+      this.vehicles = []
+      this.sheetOpen = true
+      return
+    }
+    const { ui, i18n } = this.app
+    const texts = await i18n.lookup(['error.changeVehicle'])
+    ui.loading.show(texts['error.changeVehicle'])
+    await new Promise((resolve) => setTimeout(resolve, CHANGE_REFUSED_MS))
+    ui.loading.hide()
+  }
+
+  closeVehicleChange(): void {
+    this.sheetOpen = false
+  }
+
+  setSearchText(value: string): void {
+    this.searchText = value
+  }
+
+  /** Too many or no matches keep the earlier results below the message. */
+  async searchVehicles(): Promise<void> {
+    const plate = this.searchText
+    // a blank search would match every vehicle
+    if (plate.trim() === '') return
+    const reply = await this.app.ui.busy('search.data', () => this.app.api.vehicleSearch(plate))
+    if (reply.ErrorId === 'CAR_TM') this.searchError = 'tooMany'
+    else if (reply.ErrorId === 'CAR_NF') this.searchError = 'notFound'
+    else {
+      this.searchError = ''
+      this.vehicles = Array.isArray(reply.CustomerVehicle) ? reply.CustomerVehicle : []
+    }
+  }
+
+  /**
+   * Puts the chosen vehicle with its customer and contact data into the order, saves the order on
+   * the server and builds the screen again with the new data. A save given up in its dialog leaves
+   * the sheet open; the order is dirty and reaches the server when it is left.
+   */
+  async selectNewVehicle(entry: CustomerVehicle): Promise<void> {
+    const { app } = this
+    const chosen = datechange.decode(deepCopy(entry))
+    app.main.changed()
+    const order = this.order as Record<string, unknown>
+    for (const field of VEHICLE_CHANGE_FIELDS) order[field] = chosen[field]
+    const s = await app.settings.read()
+    if (s?.setkilometer === true) this.order.Kilometerstand = chosen.Fahrzeug?.Kilometerstand
+    // the overlay stays until the rebuilt screen hides it
+    await app.ui.busy('search.data', (key) => this.saveOrderTemporary(key), { keep: true })
+    this.sheetOpen = false
+    await app.main.changeUrl('/planorder')
   }
 }
