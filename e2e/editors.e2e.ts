@@ -23,7 +23,8 @@ const settled = (page: Page) =>
 async function openOrder(page: Page, typ: 'A' | 'P', lang: 'de' | 'fr' = 'de') {
   const t = lang === 'de' ? de : fr
   await firstStart(page)
-  await signIn(page, ...USERS[lang])
+  const [user, password] = USERS[lang]
+  await signIn(page, user, password)
   await expect(page.getByRole('heading', { name: t.title!.search, exact: true })).toBeVisible()
   if (typ === 'A') await choose(page, 'select-ordertype', t.search!.workshop!)
   await page.getByRole('button', { name: t.buttons!.search }).click()
