@@ -1,9 +1,13 @@
 import { markRaw } from 'vue'
 import type { App } from './context'
-import { getDate, getViewTitle, type Auftrag, type SearchEntry } from '../services/order'
+import { findById, getDate, getViewTitle, type Auftrag, type Id, type SearchEntry } from '../services/order'
 import { isRecord } from '../services/datechange'
 import { isBlank, text } from '../services/values'
 import type { PopupOptions } from '../ui/ui'
+import { checkImage, typeIcon } from '../services/documents'
+import { OpenedFiles } from '../services/openedFiles'
+import { PendingPhotos } from '../services/pendingPhotos'
+import type { DocumentRecord } from '../services/records'
 
 /** The system back while a leave dialog is shown closes it; above every screen's own action. */
 export const LEAVE_DIALOG_BACK_PRIORITY = 1000
@@ -18,6 +22,8 @@ export interface SaveChoices {
   /** Trigger the workshop order. */
   order: boolean
 }
+
+const isId = (v: unknown): v is Id => typeof v === 'string' || typeof v === 'number'
 
 /** The frame's controller: lives for the whole run and holds what every screen may call. */
 export class MainCtrl {
@@ -236,15 +242,70 @@ export class MainCtrl {
     })
   }
 
-  /** Background load of an order's documents; added with the document list. */
-  getDocuments(_orderId: unknown): void {}
+  private opened?: OpenedFiles
+  private pending?: PendingPhotos
 
-  /** Downloads a document and opens it in another app; added with the documents. */
-  getDoc(_orderId: unknown, _docId: unknown, _record?: unknown): void {}
+  /** The files handed to other apps, with their write-back; one queue for the whole run. */
+  get openedFiles(): OpenedFiles {
+    return (this.opened ??= new OpenedFiles(this.app))
+  }
 
-  /** Writes back files changed in other apps; completes at once until the documents add it. */
-  async checkUnsavedFiles(): Promise<void> {}
+  /** Photos not yet accepted by the server, for the whole run. */
+  get pendingPhotos(): PendingPhotos {
+    return (this.pending ??= new PendingPhotos(this.app))
+  }
 
-  /** The app came back to the foreground; changed files are written back with the documents. */
-  onResume(): void {}
+  /**
+   * Background load of an order's documents into `AppState`, in the order of the reply whatever
+   * order the thumbnail addresses are made in, announced by `documentsReady` (which also ends a
+   * running pull-to-refresh). Renews the list time stamp shared with the checklists.
+   */
+  getDocuments(orderId: unknown): void {
+    if (!isId(orderId)) return
+    const time = Date.now()
+    this.listTime = time
+    void this.app.api.documentList(orderId, time).then(async (list) => {
+      const filled = await Promise.all(list.map((record) => this.setDocValues(record, orderId)))
+      this.app.state.AppState.documents = filled
+      this.app.events.emit('documentsReady')
+    })
+  }
+
+  /** Sets `img` and `url` of a listed document: the thumbnail address (with the list stamp) or the type icon. */
+  async setDocValues(record: DocumentRecord, orderId: Id): Promise<DocumentRecord> {
+    if (checkImage(record)) {
+      record.img = true
+      record.url = await this.app.api.thumbnailUrl(orderId, record.Id, this.listTime)
+    } else {
+      record.img = false
+      record.url = typeIcon(record.Extension)
+    }
+    return record
+  }
+
+  /**
+   * Downloads a document and opens it in another app. Without a record the one with the same `Id`
+   * in `AppState` `documents` is taken; when there is none, nothing happens.
+   */
+  getDoc(orderId: unknown, docId: unknown, record?: DocumentRecord): Promise<void> {
+    if (!isId(orderId)) return Promise.resolve()
+    return this.openedFiles.getDoc(orderId, record ?? findById(this.app.state.AppState.documents, docId))
+  }
+
+  /**
+   * Writes back files changed in other apps, before an order is left. Resolves when the pass is over
+   * (whatever its outcome); never when the user leaves a refused send's dialog without repeating.
+   */
+  async checkUnsavedFiles(): Promise<void> {
+    const outcome = await this.openedFiles.checkChangedFiles()
+    if (outcome === 'given-up') await new Promise<never>(() => undefined)
+  }
+
+  /** The app came back to the foreground: changed files are written back. */
+  onResume(): void {
+    void this.openedFiles.checkChangedFiles({
+      onReadError: (e) =>
+        this.app.platform.log.write(`resume File error ${e instanceof Error ? e.message : String(e)}`),
+    })
+  }
 }

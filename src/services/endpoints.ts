@@ -37,6 +37,14 @@ export interface StoredCredentials {
   filialeId: unknown
 }
 
+/** A send that may outlive the screen: whose credentials it carries, and what runs when it is given up. */
+export interface SendOptions {
+  /** @default the signed-in user's */
+  credentials?: StoredCredentials
+  /** See `HttpiOptions.onGiveUp`. */
+  onGiveUp?: () => void
+}
+
 /** The document fields a write needs. */
 export type DocumentRef = Pick<DocumentRecord, 'Id' | 'Text' | 'Extension'>
 
@@ -76,11 +84,17 @@ export interface Endpoints {
   /** The order's documents as received; `time` as for `checklistList`. */
   documentList(orderId: Id, time?: number): Promise<DocumentRecord[]>
   /** Uploads a new JPEG photo. */
-  uploadPhoto(orderId: Id, photo: { Text: string; Data: string }): Promise<NewDocument>
+  uploadPhoto(orderId: Id, photo: { Text: string; Data: string }, options?: SendOptions): Promise<NewDocument>
   /** Replaces a picture by its edited JPEG version. */
   replacePicture(orderId: Id, doc: DocumentRef, data: string): Promise<void>
   /** Writes back a file changed in another app, with the credentials stored with it. */
-  writeBack(orderId: Id, doc: DocumentRef, data: string, credentials: StoredCredentials): Promise<void>
+  writeBack(
+    orderId: Id,
+    doc: DocumentRef,
+    data: string,
+    credentials: StoredCredentials,
+    options?: Pick<SendOptions, 'onGiveUp'>,
+  ): Promise<void>
   /** Renames a document; empty text sends nothing and resolves false. */
   renameDocument(orderId: Id, doc: DocumentRef, text: string): Promise<boolean>
   deleteDocument(orderId: Id, doc: DocumentRef): Promise<void>
@@ -225,12 +239,12 @@ export function createEndpoints(app: Pick<App, 'httpi' | 'state' | 'settings'>):
         accept: listOf<DocumentRecord>(),
       }),
 
-    uploadPhoto: (orderId, { Text, Data }) =>
+    uploadPhoto: (orderId, { Text, Data }, options = {}) =>
       post(
         documentPath(orderId, 0),
-        credentials(),
+        options.credentials ? stored(options.credentials) : credentials(),
         { Text, Data, Extension: 'JPEG' },
-        { accept: recordOf<NewDocument>() },
+        { accept: recordOf<NewDocument>(), onGiveUp: options.onGiveUp },
       ),
 
     replacePicture: (orderId, doc, data) =>
@@ -241,12 +255,12 @@ export function createEndpoints(app: Pick<App, 'httpi' | 'state' | 'settings'>):
         { loadingKey: 'picture.savetext' },
       ).then(done),
 
-    writeBack: (orderId, doc, data, creds) =>
+    writeBack: (orderId, doc, data, creds, options = {}) =>
       post(
         documentPath(orderId, doc.Id),
         stored(creds),
         { Text: doc.Text, Data: data, Extension: doc.Extension },
-        { loadingKey: 'order.pdfSaved' },
+        { loadingKey: 'order.pdfSaved', onGiveUp: options.onGiveUp },
       ).then(done),
 
     async renameDocument(orderId, doc, text) {

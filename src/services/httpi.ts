@@ -9,7 +9,7 @@ import type { SettingsStore } from '../app/settings'
 import type { I18n } from '../app/i18n'
 import type { Nav } from '../app/navigation'
 import type { Ui } from '../ui/ui'
-import { createDialogs, type Dialogs } from './dialogs'
+import { createDialogs, type DialogChoice, type Dialogs } from './dialogs'
 
 export interface HttpiOptions<T = unknown> {
   /** Milliseconds; replaces the settings' `timeout` for this call. Not a positive number: no time-out. */
@@ -23,6 +23,12 @@ export interface HttpiOptions<T = unknown> {
    * error id (error dialog with "Erneut versuchen"), so a caller never sees a reply of the wrong shape.
    */
   accept?: (body: unknown) => body is T
+  /**
+   * Runs when the call is given up: the user left its dialog without repeating it (or another
+   * dialog replaced it), or it ended on the login or settings screen. Its promise never settles;
+   * this lets a caller keep what the call was carrying (a photo, a file to write back) for later.
+   */
+  onGiveUp?: () => void
 }
 
 /** Fields that become query parameters, or empty text for none. */
@@ -200,7 +206,15 @@ export function createHttpi(deps: HttpiDeps): Httpi {
     // taken once, so that every repeat sends the very same request
     const queryRecord = queryEntries(query).map(([name, value]) => [name, value] as const)
     const payload = body === undefined ? undefined : JSON.stringify(body)
-    const { loadingKey, onLoginError, accept } = options
+    const { loadingKey, onLoginError, accept, onGiveUp } = options
+    const unlessRepeated = (choice: Promise<DialogChoice | undefined>) =>
+      void choice.then((c) => {
+        if (c !== 'repeat') onGiveUp?.()
+      })
+    const endInSettings = () => {
+      toSettings()
+      onGiveUp?.()
+    }
 
     return new Promise<T>((resolve) => {
       const repeat = () => {
@@ -212,10 +226,10 @@ export function createHttpi(deps: HttpiDeps): Httpi {
         try {
           await platform.ready()
           const s = await settings.read()
-          if (!s) return toSettings()
+          if (!s) return endInSettings()
           const online = s.localdev === true || s.localdev === 'true' || platform.network.isOnline()
-          if (!online) return void dialogs.offline(repeat)
-          if (typeof s.host !== 'string' || s.host === '') return toSettings()
+          if (!online) return unlessRepeated(dialogs.offline(repeat))
+          if (typeof s.host !== 'string' || s.host === '') return endInSettings()
           const url = s.host + path + '?geraeteId=' + (await getUUID()) + wrapParams(queryRecord)
           const timeout = timeoutMs(options.timeout !== undefined ? options.timeout : s.timeout)
           const outcome = await send(method, url, payload, timeout, accept)
@@ -224,15 +238,16 @@ export function createHttpi(deps: HttpiDeps): Httpi {
             ui.loading.hide()
             if (nav.current() === '/login') onLoginError?.()
             else void nav.changeUrl('/login').catch(() => undefined)
+            onGiveUp?.()
             return
           }
-          void dialogs.setErrorPopup(outcome.errorId, repeat)
+          unlessRepeated(dialogs.setErrorPopup(outcome.errorId, repeat))
         } catch (e) {
           // e.g. the device id could not be read: nothing was sent, the user may try again
           platform.log.write(
             `request ${method} ${path} not sent: ${e instanceof Error ? e.message : String(e)}`,
           )
-          void dialogs.setErrorPopup(undefined, repeat)
+          unlessRepeated(dialogs.setErrorPopup(undefined, repeat))
         }
       }
 

@@ -9,9 +9,9 @@ function pickFile(win: Window, capture: boolean): Promise<File> {
     input.addEventListener('change', () => {
       const f = input.files?.[0]
       if (f) resolve(f)
-      else reject(new Error('no picture chosen'))
+      else reject(new Error("User didn't capture a photo."))
     })
-    input.addEventListener('cancel', () => reject(new Error('camera cancelled')))
+    input.addEventListener('cancel', () => reject(new Error('Camera cancelled.')))
     input.click()
   })
 }
@@ -19,9 +19,10 @@ function pickFile(win: Window, capture: boolean): Promise<File> {
 /** Camera and library through a file input; the picture is scaled to fit and encoded as JPEG. */
 export function createCamera(win: Window): CameraPort {
   return {
-    async getPicture({ source, quality, targetWidth, targetHeight }) {
-      const file = await pickFile(win, source === 'camera')
-      const bitmap = await createImageBitmap(file)
+    async getPicture({ source, quality, targetWidth, targetHeight, picked }) {
+      const file = picked ?? (await pickFile(win, source === 'camera'))
+      // upright as taken: the bitmap follows the picture's orientation tag
+      const bitmap = await createImageBitmap(file, { imageOrientation: 'from-image' })
       const scale = Math.min(1, targetWidth / bitmap.width, targetHeight / bitmap.height)
       const canvas = win.document.createElement('canvas')
       canvas.width = Math.round(bitmap.width * scale)

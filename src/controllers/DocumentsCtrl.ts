@@ -1,0 +1,163 @@
+import { toRaw } from 'vue'
+import type { App } from '../app/context'
+import { ScreenCtrl } from '../app/ScreenCtrl'
+import { sameId, type Id } from '../services/order'
+import type { DocumentRecord } from '../services/records'
+import { seg } from '../services/endpoints'
+import { CAMERA_CANCELLED, cameraRequest, cameraTitle } from '../services/documents'
+import { newPhotoEntry, type PendingItem } from '../services/pendingPhotos'
+import { text } from '../services/values'
+
+const isId = (v: unknown): v is Id => typeof v === 'string' || typeof v === 'number'
+const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
+
+/** A photo's preview while it waits on the device. */
+export const pendingSrc = (item: PendingItem): string => `data:image/jpeg;base64,${item.photo.Data}`
+
+/**
+ * The photos and documents tab of both order screens: pull-to-refresh, rename, delete, open,
+ * the picture viewer and editor, new photos from the camera or the library, and photos that the
+ * server has not accepted yet.
+ */
+export class DocumentsCtrl extends ScreenCtrl {
+  /** The list shown: the order screen's, which is `AppState` `documents`. */
+  documents: DocumentRecord[] = []
+  refreshing = false
+  /** Taken on entry; the thumbnail addresses of new photos carry it. */
+  time = Date.now()
+
+  constructor(
+    private readonly app: Pick<
+      App,
+      'api' | 'ui' | 'i18n' | 'state' | 'nav' | 'main' | 'events' | 'platform' | 'settings'
+    >,
+  ) {
+    super()
+  }
+
+  override enter(): void {
+    this.time = Date.now()
+    const ready = () => {
+      this.refreshing = false
+    }
+    this.app.events.on('documentsReady', ready)
+    this.own(() => this.app.events.off('documentsReady', ready))
+    void this.app.main.pendingPhotos.load()
+  }
+
+  private get orderId(): Id | undefined {
+    const id = this.app.state.AppState.detail?.Id
+    return isId(id) ? id : undefined
+  }
+
+  /** Photos of this order that the server has not accepted yet. */
+  get pending(): PendingItem[] {
+    return this.orderId === undefined ? [] : this.app.main.pendingPhotos.forOrder(this.orderId)
+  }
+
+  /** Pull-to-refresh; ends with the next `documentsReady`. */
+  refreshDocuments(): void {
+    if (this.orderId === undefined) return
+    this.refreshing = true
+    this.app.main.getDocuments(this.orderId)
+  }
+
+  /** The title field lost the focus: the title is sent (even unchanged) unless the field is empty. */
+  async filenameEdit(record: DocumentRecord): Promise<void> {
+    const orderId = this.orderId
+    if (orderId === undefined) return
+    if (await this.app.api.renameDocument(orderId, record, text(record.Text)))
+      this.app.main.getDocuments(orderId)
+  }
+
+  /** Delete after confirmation; a deleted non-picture may have been a checklist's PDF, so those reload. */
+  async destroyDoc(record: DocumentRecord, position: number): Promise<void> {
+    const { app } = this
+    const { t } = app.i18n
+    const orderId = this.orderId
+    if (orderId === undefined) return
+    const choice = await app.ui.popup({
+      title: t('picture.deletedoc'),
+      buttons: [{ text: t('picture.delete'), type: 'warning' }, { text: t('picture.cancel') }],
+    })
+    if (choice !== 0) return
+    await app.api.deleteDocument(orderId, record)
+    if (!record.img) app.main.getChecklists(orderId)
+    // the tapped position, unless a reload has moved the entry meanwhile
+    const list = this.documents
+    const raw = toRaw(record)
+    const i = toRaw(list[position]) === raw ? position : list.findIndex((d) => toRaw(d) === raw)
+    if (i >= 0) list.splice(i, 1)
+  }
+
+  /** A picture opens in the viewer; any other document in another app. */
+  showPicDoc(record: DocumentRecord): Promise<void> {
+    const orderId = this.orderId
+    if (record.img) return this.app.nav.changeUrl(`/picture/${seg(record.Id)}/show`)
+    if (orderId === undefined) return Promise.resolve()
+    return this.app.main.getDoc(orderId, record.Id, record)
+  }
+
+  editPicture(record: DocumentRecord): Promise<void> {
+    return this.app.nav.changeUrl(`/picture/${seg(record.Id)}/edit`)
+  }
+
+  /**
+   * A new photo from the camera (`galary` false) or the library; `picked` is the picture that the
+   * screen's file input delivered. It is kept on the device and uploaded without an overlay; once
+   * the server has it, it joins the list.
+   */
+  async newPicture(galary: boolean, picked?: Blob): Promise<void> {
+    const { app } = this
+    const { t } = app.i18n
+    const s = await app.settings.read()
+    if (!s) return
+    let data: string
+    try {
+      data = await app.platform.camera.getPicture({ ...cameraRequest(s, galary), picked })
+    } catch (e) {
+      const why = message(e)
+      if (CAMERA_CANCELLED.has(why)) return
+      await app.ui.popup({
+        title: t('error.camereTitle'),
+        subTitle: `${t('error.cameraText')}\n${why}`,
+        buttons: [{ text: t('httpi.ok') }],
+      })
+      return
+    }
+    const Text = cameraTitle(new Date())
+    const orderId = this.orderId
+    const user = app.state.UserCredentials
+    if (orderId === undefined || !user) return
+    const time = this.time
+    const reply = await app.main.pendingPhotos.take(orderId, { Text, Data: data }, user)
+    if (reply) await this.addPhoto(orderId, reply, Text, time)
+  }
+
+  /** Sends a photo that is still on the device once more. */
+  async sendPending(item: PendingItem): Promise<void> {
+    const time = this.time
+    const { orderId, Text } = item.photo
+    const reply = await this.app.main.pendingPhotos.send(item)
+    if (reply) await this.addPhoto(orderId, reply, Text, time)
+  }
+
+  /** Drops a photo that was never sent, after confirmation. */
+  async discardPending(item: PendingItem): Promise<void> {
+    const { ui, i18n } = this.app
+    const choice = await ui.popup({
+      title: i18n.t('picture.discardq'),
+      subTitle: i18n.t('picture.discardsub'),
+      buttons: [{ text: i18n.t('picture.discard'), type: 'warning' }, { text: i18n.t('picture.cancel') }],
+    })
+    if (choice === 0) await this.app.main.pendingPhotos.discard(item)
+  }
+
+  private async addPhoto(orderId: Id, reply: { Id: Id; PlanerId?: unknown }, Text: string, time: number) {
+    const { app } = this
+    const url = await app.api.thumbnailUrl(orderId, reply.Id, time)
+    // the photo is on the server either way; another order's list must not show it
+    if (!sameId(app.state.AppState.detail?.Id, orderId)) return
+    app.state.AppState.documents.push(newPhotoEntry(reply, Text, url))
+  }
+}
