@@ -119,6 +119,7 @@ export class Checklists {
    * (replacing the PDF of an earlier sending) and marks the checklist done.
    */
   async send(caller: Caller, order: OrderRow, b: ChecklistBody, companyName: string): Promise<Wire> {
+    this.store.locks.check(order.id, caller)
     const c = this.checklistOf(caller.companyId, String(b.Id))
     if (c.order_id !== order.id)
       throw new ApiError(404, 'CHK_NF', `Checkliste ${String(b.Id)} gehört nicht zu Auftrag ${order.id}`)
@@ -139,6 +140,8 @@ export class Checklists {
     })
     const docText = `${texts(language).checklist} ${title}`
     const docId = this.db.transaction(() => {
+      // the PDF took a while: another device may have opened the order meanwhile
+      this.store.locks.check(order.id, caller)
       const fresh = this.st.get.get(c.id) as ChecklistRow
       const previous =
         fresh.document_id === null

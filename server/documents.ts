@@ -164,9 +164,22 @@ export class Documents {
   /**
    * The one write address with its five uses, told apart by the body: new content for
    * id 0 (a new photo), new content for an existing id (edited picture, file written
-   * back), `Text` without `Data` (rename), an empty record (delete).
+   * back), `Text` without `Data` (rename), an empty record (delete). `guard` runs
+   * before anything is read and again in the transaction that writes (the device lock).
    */
-  async write(orderId: number, plannerId: number, docId: string, b: DocumentBody): Promise<Wire> {
+  async write(
+    orderId: number,
+    plannerId: number,
+    docId: string,
+    b: DocumentBody,
+    guard: () => void,
+  ): Promise<Wire> {
+    guard()
+    const write = <T>(fn: () => T): T =>
+      this.db.transaction(() => {
+        guard()
+        return fn()
+      })()
     const hasData = b.Data !== undefined && b.Data !== null
     if (docId === '0') {
       if (!hasData) throw badInput('A new document needs Data')
@@ -174,12 +187,12 @@ export class Documents {
       const data = decodeData(b.Data)
       if (isPicture(extension)) await checkPicture(data)
       const text = b.Text === undefined || b.Text === null ? '' : readText(b.Text, 'Text')
-      const id = this.db.transaction(() => this.insert(orderId, text, extension, data))()
+      const id = write(() => this.insert(orderId, text, extension, data))
       return { Id: id, PlanerId: plannerId, Text: text, Extension: extension }
     }
     const row = this.get(orderId, docId)
     if (Object.keys(b).length === 0) {
-      this.db.transaction(() => this.delete(row))()
+      write(() => this.delete(row))
       return {}
     }
     if (hasData) {
@@ -187,7 +200,7 @@ export class Documents {
       const data = decodeData(b.Data)
       if (isPicture(extension)) await checkPicture(data)
       const text = b.Text === undefined || b.Text === null ? row.text : readText(b.Text, 'Text')
-      this.db.transaction(() => this.replace(this.get(orderId, docId), text, extension, data))()
+      write(() => this.replace(this.get(orderId, docId), text, extension, data))
       return { Id: row.id }
     }
     if (b.Text !== undefined) {
@@ -195,7 +208,7 @@ export class Documents {
       if (text === '') throw badInput('Text of a document cannot be empty')
       const extension =
         b.Extension === undefined || b.Extension === null ? row.extension : readExtension(b.Extension)
-      this.st.rename.run(text, extension, this.now(), row.id)
+      write(() => this.st.rename.run(text, extension, this.now(), row.id))
       return { Id: row.id }
     }
     throw badInput('The document body is neither new content, a new title nor an empty record (delete)')

@@ -290,7 +290,9 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
         const c = req.user
         const row = store.orders.row(c.companyId, orderId(req))
         const docId = req.params.docId
-        return documents.write(row.id, store.orders.plannerIdOf(row), docId, req.body)
+        return documents.write(row.id, store.orders.plannerIdOf(row), docId, req.body, () =>
+          store.locks.check(row.id, c),
+        )
       },
     )
 
