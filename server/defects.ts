@@ -111,7 +111,7 @@ export class Defects {
           defectId = Number(m.Id)
           // status, designation, rating and costs are kept by the workshop; other fields travel as sent
           const extra = parseExtra(existing.extra)
-          for (const [k, v] of Object.entries(m)) if (!(k in defectLayout)) extra[k] = v
+          for (const [k, v] of Object.entries(m)) if (!Object.hasOwn(defectLayout, k)) extra[k] = v
           this.st.setExtra.run(stringifyExtra(extra), defectId)
         }
         const selected = m.Selektiert === true || m.Selektiert === 'true'

@@ -77,3 +77,42 @@ describe('values a save cannot hold', () => {
     expect(day.status).toBe(200)
   })
 })
+
+describe('fields the server does not know', () => {
+  const odd = {
+    constructor: 'c',
+    toString: 1,
+    valueOf: { v: [2] },
+    hasOwnProperty: true,
+    isPrototypeOf: null,
+  }
+
+  it('keeps every own field of a posted record, whatever its name', async () => {
+    const order = await openOrder()
+    const r = await a.post(`Auftrag/${order.Id}`, {
+      ...order,
+      ...odd,
+      Kunde: { ...order.Kunde, ...odd },
+      Fahrzeug: { ...order.Fahrzeug, ...odd },
+      Annehmer: { ...order.Annehmer, ...odd },
+      Zeilen: [{ ...order.Zeilen[0], ...odd }],
+    })
+    expect(r.status).toBe(200)
+    const back = (await a.get<Rec>(`Auftrag/${order.Id}`)).body
+    for (const record of [back, back.Kunde, back.Fahrzeug, back.Annehmer, back.Zeilen[0]])
+      expect(Object.fromEntries(Object.keys(odd).map((k) => [k, record[k]]))).toEqual(odd)
+  })
+
+  it('keeps them on a defect of the vehicle', async () => {
+    const { id } = one(
+      `SELECT o.id FROM orders o JOIN defects d ON d.company_id = o.company_id AND d.vehicle_id = o.vehicle_id
+       WHERE o.company_id = '10' ORDER BY o.id LIMIT 1`,
+    )
+    await a.get(`Auftrag/${id}`)
+    const list = (await a.get<Rec>(`Auftrag/${id}/Mangel`)).body.Maengel
+    const r = await a.post(`Auftrag/${id}/Mangel`, { Maengel: [{ ...list[0], ...odd }] })
+    expect(r.status).toBe(200)
+    const back = (await a.get<Rec>(`Auftrag/${id}/Mangel`)).body.Maengel[0]
+    expect(Object.fromEntries(Object.keys(odd).map((k) => [k, back[k]]))).toEqual(odd)
+  })
+})

@@ -104,7 +104,8 @@ export function mergeRecord(
 ): void {
   for (const [field, value] of Object.entries(record)) {
     if (value === undefined) continue
-    const kind = layout[field]
+    // own fields only: "constructor" or "toString" are a client's fields, not the layout's
+    const kind = Object.hasOwn(layout, field) ? layout[field] : undefined
     const where = path ? `${path}.${field}` : field
     if (kind === undefined) {
       extra[field] = value
@@ -150,7 +151,7 @@ export function toRecord(row: Row, layout: Layout, extra: Wire = {}, derived: Wi
     if (v !== undefined) out[field] = v
   }
   for (const [field, value] of Object.entries(extra)) {
-    if (!(field in layout)) out[field] = value
+    if (!Object.hasOwn(layout, field)) out[field] = value
   }
   return out
 }
