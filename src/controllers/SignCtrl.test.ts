@@ -131,7 +131,7 @@ describe('signature screen', () => {
 
     const opendoc = app.state.AppState.opendoc
     const doc = app.state.AppState.documents.find((d) => String(d.Id) === String(opendoc))
-    expect(doc?.Extension.toLowerCase()).toBe('pdf')
+    expect(doc?.Extension?.toLowerCase()).toBe('pdf')
     expect([app.state.ActiveTab, app.ui.state.loading.shown]).toEqual([2, false])
     expect(t.back).toHaveBeenCalledOnce()
 

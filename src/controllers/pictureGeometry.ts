@@ -68,3 +68,21 @@ export const toSurface = (p: DrawPoint, origin: DrawPoint): DrawPoint => ({
 
 /** A visible-surface point on the full picture. */
 export const toFull = (p: DrawPoint, factor: number): DrawPoint => ({ x: p.x * factor, y: p.y * factor })
+
+/** Text key of each swatch's name, for its label. */
+export const COLOR_NAMES: Record<(typeof COLORS)[number], string> = {
+  '#008500': 'picture.colorDarkgreen',
+  '#9FEE00': 'picture.colorLightgreen',
+  '#FFFF00': 'picture.colorYellow',
+  '#FFD300': 'picture.colorGold',
+  '#FFAA00': 'picture.colorAmber',
+  '#FF7400': 'picture.colorOrange',
+  '#FF0000': 'picture.colorRed',
+  '#CD0074': 'picture.colorMagenta',
+  '#7109AA': 'picture.colorPurple',
+  '#3914AF': 'picture.colorIndigo',
+  '#1240AB': 'picture.colorBlue',
+  '#009999': 'picture.colorTeal',
+  '#000000': 'picture.colorBlack',
+  '#FFFFFF': 'picture.colorWhite',
+}

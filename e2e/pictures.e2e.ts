@@ -1,0 +1,200 @@
+import { test, expect, type Page, type Request } from '@playwright/test'
+import sharp from 'sharp'
+import { choose, firstStart, resetServer, signIn } from './app'
+import { expectAccessible } from './axe'
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request)
+})
+
+type Doc = { Id: number; Text: string; Extension: string }
+
+/** Opens the demo's first planner order (it holds every kind of document) from the orders table; resolves with its documents. */
+export async function openFirstOrder(page: Page, user: [string, string] = ['Anna Brunner', 'anna']) {
+  await firstStart(page)
+  await signIn(page, ...user)
+  await expect(page.getByTestId('select-ordertype')).toBeVisible()
+  const planner = /Planer|planification|pianificazione/
+  if (!planner.test((await page.getByTestId('select-ordertype').textContent()) ?? ''))
+    await choose(page, 'select-ordertype', 'Planer-Aufträge')
+  const [search] = await Promise.all([
+    page.waitForResponse((r) => r.url().includes('/Auftrag/Search')),
+    page.getByRole('button', { name: /Suchen|Rechercher|Cerca/ }).click(),
+  ])
+  const index = ((await search.json()) as { Id: number }[]).findIndex((e) => e.Id === 1)
+  expect(index).toBeGreaterThanOrEqual(0)
+  const [list] = await Promise.all([
+    page.waitForResponse((r) => r.url().includes('/Auftrag/1/Document/$List')),
+    page.getByTestId('row').nth(index).click(),
+  ])
+  await expect(page.getByRole('tab').first()).toBeVisible()
+  return (await list.json()) as Doc[]
+}
+
+const documentPost = (id: number) => (r: Request) =>
+  r.method() === 'POST' && new URL(r.url()).pathname === `/MobileApp.svc/Auftrag/1/Document/${id}`
+
+async function decode(base64: string) {
+  const { data, info } = await sharp(Buffer.from(base64, 'base64'))
+    .ensureAlpha()
+    .raw()
+    .toBuffer({ resolveWithObject: true })
+  const at = (x: number, y: number) => {
+    const i = (Math.round(y) * info.width + Math.round(x)) * 4
+    return [data[i], data[i + 1], data[i + 2], data[i + 3]]
+  }
+  return {
+    width: info.width,
+    height: info.height,
+    format: (await sharp(Buffer.from(base64, 'base64')).metadata()).format,
+    at,
+  }
+}
+
+const isRed = ([r, g, b]: number[]) => r > 190 && g < 80 && b < 80
+
+/** Touch input as a finger gives it, through the browser's own touch events. */
+async function swipe(page: Page, points: { x: number; y: number }[]) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, p?: { x: number; y: number }) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [] })
+  await touch('touchStart', points[0])
+  for (const p of points.slice(1)) await touch('touchMove', p)
+  await touch('touchEnd')
+  await cdp.detach()
+}
+
+async function openEditor(page: Page, doc: Doc) {
+  await page.evaluate((id) => (location.hash = `#/picture/${id}/edit`), doc.Id)
+  await expect(page.getByRole('heading', { name: 'Foto bearbeiten' })).toBeVisible()
+  const surface = page.getByTestId('picture-surface')
+  await expect(surface).toBeVisible()
+  return (await surface.boundingBox())!
+}
+
+test.describe('picture viewer', () => {
+  test('shows the whole picture with a fresh stamp and leads back to the order', async ({ page }) => {
+    const docs = await openFirstOrder(page)
+    const photo = docs.find((d) => d.Extension === 'JPG')!
+    await page.evaluate((id) => (location.hash = `#/picture/${id}/show`), photo.Id)
+    const img = page.getByTestId('picture-view')
+    await expect(img).toBeVisible()
+    expect(await img.getAttribute('src')).toMatch(
+      new RegExp(`/Auftrag/1/Document/${photo.Id}\\?geraeteId=.*&time=\\d+$`),
+    )
+    await expect
+      .poll(() => img.evaluate((i: HTMLImageElement) => [i.naturalWidth, i.width]))
+      .toEqual([1024, 1024])
+    await expectAccessible(page)
+    await page.getByTestId('nav-back').click()
+    await expect(page.getByRole('tab').first()).toBeVisible()
+  })
+})
+
+test.describe('picture editor', () => {
+  test('a red line drawn with the mouse is saved at full size where it was drawn', async ({ page }) => {
+    const docs = await openFirstOrder(page)
+    const photo = docs.find((d) => d.Extension === 'JPG')!
+    const box = await openEditor(page, photo)
+    // landscape: the tools at the right of a square drawing area as high as the screen below the header
+    const tools = (await page.getByRole('heading', { name: 'Zeichenwerkzeuge' }).boundingBox())!
+    expect(tools.x).toBeGreaterThan(box.x + box.width)
+    for (const id of ['swatch-#FF0000', 'width-big', 'picture-reset']) {
+      const b = (await page.getByTestId(id).boundingBox())!
+      expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(44)
+    }
+    await expectAccessible(page)
+
+    await page.getByTestId('swatch-#FF0000').click()
+    await page.getByTestId('width-big').click()
+    await expect(page.getByTestId('swatch-#FF0000')).toHaveAttribute('aria-pressed', 'true')
+    const y = box.y + 100
+    await page.mouse.move(box.x + 100, y)
+    await page.mouse.down()
+    for (let x = 120; x <= 400; x += 20) await page.mouse.move(box.x + x, y)
+    await page.mouse.up()
+
+    const [post] = await Promise.all([
+      page.waitForRequest(documentPost(photo.Id)),
+      page.getByTestId('picture-save').click(),
+    ])
+    const body = post.postDataJSON() as { Text: string; Data: string; Extension: string }
+    expect([body.Text, body.Extension]).toEqual([photo.Text, 'JPEG'])
+    const saved = await decode(body.Data)
+    expect([saved.format, saved.width, saved.height]).toEqual(['jpeg', 1024, 768])
+    const f = 1024 / box.width
+    expect(isRed(saved.at(110 * f, 100 * f))).toBe(true)
+    expect(isRed(saved.at(390 * f, 100 * f))).toBe(true)
+    expect(isRed(saved.at(250 * f, 100 * f + 14))).toBe(false)
+    expect(isRed(saved.at(250 * f, 60 * f))).toBe(false)
+    // back on the order at once
+    await expect(page.getByRole('tab').first()).toBeVisible()
+  })
+
+  test.describe('on a tablet held upright', () => {
+    test.use({ viewport: { width: 768, height: 1024 }, hasTouch: true })
+
+    test('a finger draws a line and a tap a dot; the tools sit below the picture', async ({ page }) => {
+      const docs = await openFirstOrder(page)
+      const photo = docs.find((d) => d.Extension === 'jpeg')!
+      const box = await openEditor(page, photo)
+      expect(box.width).toBe(768)
+      const tools = (await page.getByRole('heading', { name: 'Zeichenwerkzeuge' }).boundingBox())!
+      expect(tools.y).toBeGreaterThan(box.y + box.height)
+      const reset = (await page.getByTestId('picture-reset').boundingBox())!
+      expect(reset.y + reset.height).toBeLessThanOrEqual(1024)
+      await expectAccessible(page)
+
+      await page.getByTestId('swatch-#FF0000').tap()
+      await page.getByTestId('width-large').tap()
+      const at = (x: number, y: number) => ({ x: box.x + x, y: box.y + y })
+      await swipe(page, [at(100, 200), at(150, 210), at(200, 220), at(300, 240)])
+      await page.touchscreen.tap(box.x + 500, box.y + 400)
+
+      const [post] = await Promise.all([
+        page.waitForRequest(documentPost(photo.Id)),
+        page.getByTestId('picture-save').tap(),
+      ])
+      const saved = await decode((post.postDataJSON() as { Data: string }).Data)
+      const f = 1024 / 768
+      expect([saved.width, saved.height]).toEqual([1024, 768])
+      expect(isRed(saved.at(250 * f, 230 * f))).toBe(true)
+      expect(isRed(saved.at(500 * f + 3, 400 * f + 3))).toBe(true)
+      expect(isRed(saved.at(250 * f, 260 * f))).toBe(false)
+    })
+  })
+
+  test('the strokes stay when the window turns, and reset brings back the untouched picture', async ({
+    page,
+  }) => {
+    const docs = await openFirstOrder(page)
+    const box = await openEditor(
+      page,
+      docs.find((d) => d.Extension === 'JPE')!,
+    )
+    await page.getByTestId('swatch-#FF0000').click()
+    await page.getByTestId('width-big').click()
+    await page.mouse.move(box.x + 100, box.y + 100)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 300, box.y + 100)
+    await page.mouse.up()
+    const pixel = (x: number, y: number) =>
+      page.getByTestId('picture-surface').evaluate(
+        (c: HTMLCanvasElement, [x, y]) => {
+          const r = c.width / c.getBoundingClientRect().width
+          return [...c.getContext('2d')!.getImageData(x * r, y * r, 1, 1).data]
+        },
+        [x, y],
+      )
+    expect(isRed(await pixel(200, 100))).toBe(true)
+
+    await page.setViewportSize({ width: 800, height: 1280 })
+    await expect.poll(async () => (await page.getByTestId('picture-surface').boundingBox())?.width).toBe(800)
+    const scale = 800 / box.width
+    expect(isRed(await pixel(200 * scale, 100 * scale))).toBe(true)
+
+    await page.getByTestId('picture-reset').click()
+    await expect(page.getByTestId('picture-surface')).toBeVisible()
+    await expect.poll(async () => isRed(await pixel(200 * scale, 100 * scale))).toBe(false)
+  })
+})
