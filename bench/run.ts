@@ -1,10 +1,12 @@
 // Runs every benchmark of the project and prints its results.
 import { serverBench } from './server.bench.ts'
 import { appBench } from './app.bench.ts'
+import { orderBench } from './order.bench.ts'
 
 const benches: { name: string; run: () => Promise<void> }[] = [
   { name: 'reference server', run: serverBench },
   { name: 'app in Chromium', run: appBench },
+  { name: 'order screens in Chromium', run: orderBench },
 ]
 
 for (const b of benches) {

@@ -107,12 +107,23 @@ export const MAX_TEXT = 10_000
 /** Most entries of a list in a body (lines, checklist rows, defects). */
 export const MAX_LIST = 2_000
 const BASE64_FIELDS = new Set(['Data', 'Signature'])
+const LONE_SURROGATE = /\p{Cs}/u
 
 function parseJson(body: string): unknown {
   if (body.trim() === '') return undefined
   try {
     return JSON.parse(body, (key, value) => {
       if (key === '__proto__') throw new Error('the key "__proto__" is not allowed')
+      // SQLite stores text as UTF-8, which has no lone surrogates: refused alike in every field
+      if (
+        LONE_SURROGATE.test(key) ||
+        (typeof value === 'string' && !BASE64_FIELDS.has(key) && LONE_SURROGATE.test(value))
+      )
+        throw new ApiError(
+          400,
+          'BAD_TEXT',
+          `${key || 'The body'} holds a lone surrogate, which is no Unicode text`,
+        )
       // 1e999 is valid JSON, but no number the server could store or send back
       if (typeof value === 'number' && !Number.isFinite(value))
         throw badInput(`${key || 'The body'} is a number beyond what JSON numbers hold`)

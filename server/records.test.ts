@@ -116,3 +116,48 @@ describe('fields the server does not know', () => {
     expect(Object.fromEntries(Object.keys(odd).map((k) => [k, back[k]]))).toEqual(odd)
   })
 })
+
+describe('texts that are no valid Unicode', () => {
+  const lone = 'x\ud800y'
+
+  it.each([
+    ['a field stored in a column', { Bemerkung: lone }],
+    ['a field the server does not know', { Eigenes: lone }],
+    ["the customer's name", { Kunde: { Name: lone } }],
+    ['the text of a line', { Zeilen: [{ Text: `${lone}\udfff` }] }],
+    ['a field name', { [`Feld${lone}`]: 1 }],
+  ])('refuses a lone surrogate in %s with BAD_TEXT and writes nothing', async (_, change) => {
+    const order = await openOrder()
+    const r = await a.post(`Auftrag/${order.Id}`, { ...order, Bemerkung: 'geändert', ...change })
+    expect(r.status).toBe(400)
+    expect(r.body).toMatchObject({ ErrorId: 'BAD_TEXT', ErrorMessage: expect.any(String) })
+    expect((await a.get<Rec>(`Auftrag/${order.Id}`)).body).toEqual(order)
+  })
+
+  it('refuses it the same way in a checklist, a defect and a document title', async () => {
+    const order = await openOrder()
+    const check = (await a.get<Rec[]>(`Checkliste/Auftrag/${order.Id}`)).body[0]
+    const doc = (await a.get<Rec[]>(`Auftrag/${order.Id}/Document/$List`)).body[0]
+    for (const [path, body] of [
+      [`Auftrag/${order.Id}/Checkliste`, { Id: check.Id, Zeilen: [{ Nr: 1, Antwort: lone }] }],
+      [`Auftrag/${order.Id}/Mangel`, { Maengel: [{ Id: '0', Bezeichnung: lone, Selektiert: true }] }],
+      [`Auftrag/${order.Id}/Document/${doc?.Id ?? 0}`, { Text: lone }],
+    ] as const) {
+      const r = await a.post(path, body)
+      expect(r.body, path).toMatchObject({ ErrorId: 'BAD_TEXT' })
+    }
+  })
+
+  it('keeps characters outside the basic plane exactly, in columns and unknown fields', async () => {
+    const order = await openOrder()
+    const text = 'Kratzer 🚗 𝔸 \u{10FFFF}'
+    await a.post(`Auftrag/${order.Id}`, {
+      ...order,
+      Bemerkung: text,
+      Eigenes: text,
+      Zeilen: [{ Text: text }],
+    })
+    const back = (await a.get<Rec>(`Auftrag/${order.Id}`)).body
+    expect([back.Bemerkung, back.Eigenes, back.Zeilen[0].Text]).toEqual([text, text, text])
+  })
+})

@@ -1,0 +1,110 @@
+// The order screens in headless Chromium against the reference server: from the order's reply
+// to the garage order screen in view for an order of 100 lines, and switching its tabs.
+import { execSync } from 'node:child_process'
+import { join } from 'node:path'
+import { chromium, type Page } from '@playwright/test'
+import { startServer } from '../server/app.ts'
+
+const root = join(import.meta.dirname, '..')
+const dist = join(root, 'dist')
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+const verdict = (value: number, target: number, unit: string) =>
+  value < target ? `ok (< ${target} ${unit})` : `OVER TARGET (${target} ${unit})`
+
+const LINES = 100
+const lines = Array.from({ length: LINES }, (_, i) => ({
+  Typ: i % 3 === 0 ? 'X' : 'T',
+  Fixpreis: i % 6 === 3,
+  Text: `Arbeit ${i + 1}: Bremsbeläge vorne ersetzen`,
+  Anzahl: 1.5,
+  Dauer: 0.5,
+  Kosten: i % 4 ? '120.00' : '',
+  Abteilung: '1234567',
+}))
+
+async function choose(page: Page, testId: string, option: string) {
+  await page.getByTestId(testId).click()
+  await page.getByRole('option', { name: option, exact: true }).waitFor()
+  await page.waitForTimeout(350)
+  await page.getByRole('option', { name: option, exact: true }).click()
+}
+
+export async function orderBench(): Promise<void> {
+  execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+  const server = await startServer({ port: 0, staticDir: dist, ordersPerDay: 30 })
+  const executablePath =
+    process.env.CHROMIUM_PATH || execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim()
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-background-networking'],
+  })
+  try {
+    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+    await page.goto(server.url + '/')
+    await page.getByRole('textbox', { name: 'Host' }).fill(server.url)
+    await page.getByTestId('settings-save').click()
+    await page.getByTestId('login-password').fill('anna')
+    await page.getByRole('button', { name: 'Anmelden' }).click()
+    await choose(page, 'select-ordertype', 'Werkstatt-Aufträge')
+    await page.getByRole('button', { name: 'Suchen' }).click()
+    await page.getByTestId('row').first().waitFor()
+    // the order of the first row, with 100 lines and a status that asks nothing on leaving
+    await page.route(/\/MobileApp\.svc\/Auftrag\/[^/?]+\?/, async (route) => {
+      if (route.request().method() !== 'GET') return route.continue()
+      const reply = await route.fetch()
+      const order = { ...(await reply.json()), Zeilen: lines, Status: 'H', StatusDefinition: 'H' }
+      await route.fulfill({ response: reply, body: JSON.stringify(order) })
+    })
+
+    const open: number[] = []
+    for (let i = 0; i < 7; i++) {
+      await page.evaluate(() => performance.clearResourceTimings())
+      await page.getByTestId('row').first().click()
+      const end = (await (
+        await page.waitForFunction(
+          (n) => document.querySelectorAll('.os-lines [data-testid="row"]').length === n && performance.now(),
+          LINES,
+          { polling: 'raf' },
+        )
+      ).jsonValue()) as number
+      const reply = await page.evaluate(
+        () =>
+          (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+            .filter((e) => /\/Auftrag\/[^/?]+\?/.test(e.name) && !e.name.includes('/Search'))
+            .at(-1)?.responseEnd ?? 0,
+      )
+      open.push(end - reply)
+
+      if (i < 6) {
+        await page.getByTestId('nav-back').click()
+        await page.getByRole('heading', { name: 'Aufträge', exact: true }).waitFor()
+      }
+    }
+    const o = median(open)
+    console.log(
+      `    order of ${LINES} lines   ${o.toFixed(1)} ms from reply to the order screen in view (median of 7)   ${verdict(o, 50, 'ms')}`,
+    )
+
+    const switches: number[] = []
+    for (let i = 0; i < 9; i++) {
+      const tab = i % 3 === 2 ? 0 : (i % 3) + 1
+      switches.push(
+        await page.evaluate(async (index) => {
+          const button = document.getElementById(`os-tab-${index}`) as HTMLButtonElement
+          const t0 = performance.now()
+          button.click()
+          // the screen updates in the microtask after the tap; the layout is forced before the clock stops
+          await Promise.resolve()
+          await Promise.resolve()
+          void document.body.offsetHeight
+          return performance.now() - t0
+        }, tab),
+      )
+    }
+    const s = median(switches)
+    console.log(`    switching tabs       ${s.toFixed(1)} ms (median of 9)   ${verdict(s, 16, 'ms')}`)
+  } finally {
+    await browser.close()
+    await server.close()
+  }
+}
