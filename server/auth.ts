@@ -12,8 +12,15 @@ function scryptAsync(password: string, salt: Buffer): Promise<Buffer> {
   )
 }
 
+/**
+ * scrypt keys HMAC with the password, and HMAC pads short keys with zero bytes, so
+ * "anna" and "anna\0" would derive the same hash: a password holding NUL never matches.
+ */
+const hasNul = (password: string) => password.includes('\0')
+
 /** "scrypt$N$r$p$salt$hash", salt and hash in Base64. */
 export async function hashPassword(password: string): Promise<string> {
+  if (hasNul(password)) throw new Error('a password cannot hold the character NUL')
   const salt = randomBytes(16)
   const key = await scryptAsync(password, salt)
   return ['scrypt', PARAMS.N, PARAMS.r, PARAMS.p, salt.toString('base64'), key.toString('base64')].join('$')
@@ -30,7 +37,8 @@ export async function verifyPassword(password: string, stored: string): Promise<
       err ? reject(err) : resolve(k),
     ),
   )
-  return key.length === expected.length && timingSafeEqual(key, expected)
+  // checked after the work, so that the answer takes as long as any other
+  return !hasNul(password) && key.length === expected.length && timingSafeEqual(key, expected)
 }
 
 /** Remembers credentials that passed the check, until `clear` (password change, reset). */
@@ -41,7 +49,7 @@ export class CredentialCache {
   private tag(company: string, user: string, password: string, stored: string): string {
     // the stored hash is part of the tag, so a changed password never matches an old entry
     return createHmac('sha256', this.key)
-      .update(`${company}\0${user}\0${password}\0${stored}`)
+      .update(JSON.stringify([company, user, password, stored]))
       .digest('base64')
   }
 

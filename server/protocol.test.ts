@@ -79,6 +79,9 @@ describe('sign-in', () => {
     ['a user of the other company', 'mandantId=1&userId=AB&password=anna'],
     ['user "1" when only "10" exists there', 'mandantId=10&userId=1&password=peter'],
     ['no credentials at all', ''],
+    ['the password with a NUL after it', 'mandantId=10&userId=AB&password=anna%00'],
+    ['the password with two NULs after it', 'mandantId=10&userId=AB&password=anna%00%00'],
+    ['an encoded password with a NUL after it', 'mandantId=10&userId=TK&password=a%20b%26c%00'],
   ])('answers PWD with 401 for %s', async (_, query) => {
     const r = await request(svc(`Login?geraeteId=d1&${query}`), 'POST', {})
     expect(r.status).toBe(401)
