@@ -124,6 +124,20 @@ export class ChecklistCtrl extends ScreenCtrl {
     this.changeValue(row)
   }
 
+  /** A tap on a work-choice button; the button group runs `changeValue` right after. */
+  chooseWork(row: CheckRow, value: unknown): void {
+    row.Arbeit = text(value)
+  }
+
+  /** Cost and remark, typed on planner orders; they do not run `changeValue`. */
+  setCost(row: CheckRow, value: unknown): void {
+    row.Kosten = text(value)
+  }
+
+  setRemark(row: CheckRow, value: unknown): void {
+    row.Bemerkung = text(value)
+  }
+
   getClass(value: string, row: CheckRow): string {
     return getClass(value, row, 'ok', 'alarm')
   }

@@ -1,0 +1,294 @@
+import { mkdirSync, readFileSync } from 'node:fs'
+import { test, expect, type Locator, type Page } from '@playwright/test'
+import { choose, firstStart, injectFault, resetServer, signIn } from './app'
+import { expectAccessible } from './axe'
+
+type Texts = Record<string, Record<string, string>>
+const locale = (lang: 'de' | 'fr'): Texts =>
+  JSON.parse(readFileSync(`public/translate/locale-${lang}-CH.json`, 'utf8'))
+const LANG = { de: locale('de'), fr: locale('fr') }
+const USERS = { de: ['Anna Brunner', 'anna'], fr: ['Marc Favre', 'marc'] } as const
+const SHOTS = process.env.E2E_SHOTS ?? 'test-results/checklist'
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request)
+})
+
+/** Signs in, opens today's first planner ("P") or workshop ("A") order, and shows its checklist tab. */
+async function openChecklistTab(page: Page, typ: 'A' | 'P', lang: 'de' | 'fr' = 'de') {
+  const t = LANG[lang]
+  await firstStart(page)
+  await signIn(page, ...USERS[lang])
+  await expect(page.getByRole('heading', { name: t.title.search, exact: true })).toBeVisible()
+  if (typ === 'A') await choose(page, 'select-ordertype', t.search.workshop)
+  await page.getByRole('button', { name: t.buttons.search }).click()
+  // a planner order that is no replacement-car order: the checklist shows five columns
+  await page.getByTestId('row').first().waitFor()
+  await page.getByTestId('row').first().click()
+  await expect(page).toHaveURL(typ === 'A' ? /#\/garageorder$/ : /#\/planorder$/)
+  await page.getByRole('tab', { name: t.buttons.checklist }).click()
+  await expect(page.getByTestId('checklist-entry')).toHaveCount(3)
+  return t
+}
+
+const entry = (page: Page, name: string) => page.getByTestId('checklist-entry').filter({ hasText: name })
+const line = (page: Page, question: string) => page.getByTestId('row').filter({ hasText: question })
+const redLines = (page: Page) => page.locator('[data-testid="row"].invalid')
+const workButtons = (row: Locator, t: Texts) =>
+  row.getByRole('group', { name: new RegExp(`^${t.checklist.worktodo}`) }).getByRole('button')
+
+/** The axe check once the screen change has finished fading (a half-faded screen has no contrast). */
+async function accessible(page: Page) {
+  await page.waitForFunction(
+    () =>
+      !document.querySelector('[class*="-enter-"], [class*="-leave-"]') &&
+      document.getAnimations().every((a) => a.playState !== 'running'),
+  )
+  await expectAccessible(page)
+}
+
+async function shot(page: Page, name: string) {
+  mkdirSync(SHOTS, { recursive: true })
+  await page.screenshot({ path: `${SHOTS}/${name}.png` })
+}
+
+/** Taps a slider's track at a fraction of its width. */
+async function tapSlider(page: Page, row: Locator, fraction: number) {
+  const box = (await row.getByRole('slider').boundingBox())!
+  await page.touchscreen.tap(box.x + box.width * fraction, box.y + box.height / 2)
+}
+
+/** Answers every question of "Fahrzeugannahme" with taps: three work choices, all mandatory rows valid. */
+async function fillIn(page: Page, t: Texts) {
+  const c = t.checklist
+  const service = line(page, 'Serviceheft vorhanden?')
+  await service.getByRole('button', { name: c.no, exact: true }).tap()
+  await workButtons(service, t).getByText(c.order, { exact: true }).tap()
+  const wipers = line(page, 'Zustand Scheibenwischer')
+  await wipers.getByRole('button', { name: c.bad, exact: true }).tap()
+  await workButtons(wipers, t).getByText(c.offer, { exact: true }).tap()
+  await line(page, 'Zustand Bremsflüssigkeit').getByRole('button', { name: c.good, exact: true }).tap()
+  const brakes = line(page, 'Verschleiss Bremsbeläge vorne')
+  await tapSlider(page, brakes, 0.85)
+  await workButtons(brakes, t).getByText(c.norepair, { exact: true }).tap()
+  await line(page, 'Reifenprofil vorne').getByTestId('checklist-answer').fill('4')
+  await line(page, 'Kilometerstand kontrolliert').getByRole('button', { name: c.yes, exact: true }).tap()
+  await expect(redLines(page)).toHaveCount(0)
+}
+
+test.describe('checklists on a tablet, with one thumb', () => {
+  test.use({ viewport: { width: 768, height: 1024 }, hasTouch: true })
+
+  test('answer, see the work choices come and go, the not-valid dialog, send, and find the lines and "ERLEDIGT"', async ({
+    page,
+  }) => {
+    const t = await openChecklistTab(page, 'A')
+    const c = t.checklist
+    await accessible(page)
+    await shot(page, 'tab-de-768')
+    await entry(page, 'Fahrzeugannahme').tap()
+    await expect(page).toHaveURL(/#\/checklist\/\d+$/)
+    await expect(page.getByRole('heading', { name: 'Fahrzeugannahme', level: 1 })).toBeVisible()
+    // a workshop order: three columns
+    await expect(page.getByRole('columnheader')).toHaveText([c.check, c.answer, c.worktodo])
+    await expect(redLines(page)).toHaveCount(5)
+    await accessible(page)
+    await shot(page, 'screen-de-768')
+
+    await page.getByTestId('checklist-save').tap()
+    const dialog = page.getByRole('alertdialog')
+    await expect(dialog).toContainText(c.notvalid)
+    await expect(dialog).toContainText(c.notvalid2)
+    await dialog.getByRole('button', { name: t.httpi.cancel }).tap()
+    await expect(dialog).toHaveCount(0)
+
+    // the work choices show only while the answer meets the threshold
+    const service = line(page, 'Serviceheft vorhanden?')
+    await service.getByRole('button', { name: c.no, exact: true }).tap()
+    await expect(workButtons(service, t)).toHaveText([c.order, c.offer, c.norepair])
+    await expect(service.getByRole('button', { name: c.no, exact: true })).toHaveClass(/look-alarm/)
+    await service.getByRole('button', { name: c.yes, exact: true }).tap()
+    await expect(workButtons(service, t)).toHaveCount(0)
+    await expect(service.getByRole('button', { name: c.yes, exact: true })).toHaveClass(/look-ok/)
+    await line(page, 'Zustand Bremsflüssigkeit').getByRole('button', { name: c.middle, exact: true }).tap()
+    await expect(
+      line(page, 'Zustand Bremsflüssigkeit').getByRole('button', { name: c.middle, exact: true }),
+    ).toHaveClass(/look-middle/)
+    // a slider shows its unit alone until it is first moved
+    const brakes = line(page, 'Verschleiss Bremsbeläge vorne')
+    await expect(brakes.locator('output')).toHaveText('%')
+
+    await fillIn(page, t)
+    await expect(brakes.locator('output')).toHaveText(/^\d+%$/)
+    const date = line(page, 'Nächste MFK fällig am').getByTestId('checklist-answer')
+    await date.tap()
+    await page.getByRole('dialog').getByRole('button', { name: /^15 / }).first().tap()
+    await page.getByRole('button', { name: LANG.de.datepicker.save }).tap()
+    await expect(date).toHaveValue(/^15\.\d\d\.\d{4}$/)
+    await line(page, 'Bemerkungen Kunde').getByTestId('checklist-answer').fill('Geräusch beim Bremsen')
+    await expect(workButtons(line(page, 'Bemerkungen Kunde'), t)).toHaveCount(3)
+
+    // every answer button and work choice is a full touch target
+    for (const b of await page.locator('[data-testid="row"] button').all()) {
+      const box = (await b.boundingBox())!
+      expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+    }
+    await shot(page, 'screen-de-768-filled')
+    // the header stays in view while the rows scroll
+    await page.locator('.cl-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(page.getByRole('columnheader', { name: c.check })).toBeInViewport()
+
+    const posted = page.waitForRequest((r) => r.method() === 'POST' && /\/Checkliste\?/.test(r.url()))
+    await page.getByTestId('checklist-save').tap()
+    const body = (await posted).postDataJSON()
+    expect(body.Zeilen.map((r: { Arbeit: string }) => r.Arbeit).filter(Boolean)).toEqual([
+      'Auftrag',
+      'Angebot',
+      'keine Rep.',
+    ])
+    expect(body.Zeilen.find((r: { Nr: number }) => r.Nr === 70).Antwort).toMatch(
+      /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/,
+    )
+    await expect(page).toHaveURL(/#\/garageorder$/)
+    await expect(entry(page, 'Fahrzeugannahme')).toContainText(LANG.de.check.done)
+    await expect(entry(page, 'Saisoncheck')).not.toContainText(LANG.de.check.done)
+    await shot(page, 'tab-de-768-done')
+    await accessible(page)
+    await page.getByRole('tab', { name: t.buttons.order }).tap()
+    for (const text of [
+      'Serviceheft nachführen',
+      'Angebot für Scheibenwischer ersetzen',
+      'Keine Reparatur für Bremsbeläge vorne ersetzen',
+    ])
+      await expect(page.getByTestId('row').filter({ hasText: text })).toHaveCount(1)
+  })
+
+  test('"Verwerfen" leaves without sending and the checklist opens blank again; the system back leaves at once', async ({
+    page,
+  }) => {
+    const t = await openChecklistTab(page, 'A')
+    const c = t.checklist
+    const sent: string[] = []
+    page.on('request', (r) => r.method() === 'POST' && sent.push(r.url()))
+    await entry(page, 'Fahrzeugannahme').tap()
+    await line(page, 'Serviceheft vorhanden?').getByRole('button', { name: c.no, exact: true }).tap()
+    await page.getByTestId('nav-back').tap()
+    const dialog = page.getByRole('alertdialog')
+    await expect(dialog).toContainText(c.back1)
+    await dialog.getByRole('button', { name: c.cancel }).tap()
+    await expect(page).toHaveURL(/#\/checklist\//)
+    await page.getByTestId('nav-back').tap()
+    await dialog.getByRole('button', { name: c.discard }).tap()
+    await expect(page).toHaveURL(/#\/garageorder$/)
+
+    await entry(page, 'Fahrzeugannahme').tap()
+    await expect(redLines(page)).toHaveCount(5)
+    await expect(page.locator('[aria-pressed="true"]')).toHaveCount(0)
+    await line(page, 'Serviceheft vorhanden?').getByRole('button', { name: c.no, exact: true }).tap()
+    await page.goBack()
+    await expect(page).toHaveURL(/#\/garageorder$/)
+    await expect(page.getByRole('alertdialog')).toHaveCount(0)
+    expect(sent).toEqual([])
+  })
+
+  test('a checklist without questions is sent at once and its PDF opens', async ({ page }) => {
+    await openChecklistTab(page, 'A')
+    const posted = page.waitForRequest((r) => r.method() === 'POST' && /\/Checkliste\?/.test(r.url()))
+    await entry(page, 'Probefahrt-Protokoll').tap()
+    const body = (await posted).postDataJSON()
+    expect(body).toMatchObject({ Text: 'Probefahrt-Protokoll', Zeilen: [] })
+    expect(body.Auftrag.Bringzeit).toMatch(/^\/Date\(/)
+    await expect(entry(page, 'Probefahrt-Protokoll')).toContainText(LANG.de.check.done)
+    await expect(page).toHaveURL(/#\/garageorder$/)
+  })
+
+  test('a failed post, then a second save, appends the lines once', async ({ page, request }) => {
+    const t = await openChecklistTab(page, 'A')
+    await entry(page, 'Fahrzeugannahme').tap()
+    await fillIn(page, t)
+    const id = new URL(page.url()).hash
+    expect(id).toMatch(/^#\/checklist\/\d+$/)
+    await injectFault(request, { method: 'POST', path: '/MobileApp.svc/Auftrag/*', status: 500 })
+    await page.getByTestId('checklist-save').tap()
+    // the error dialog leads to the settings; their back returns to the checklist, built again
+    await page.getByRole('alertdialog').getByRole('button', { name: t.httpi.settings }).tap()
+    await expect(page).toHaveURL(/#\/settings$/)
+    await page.getByTestId('nav-back').tap()
+    await expect(page).toHaveURL(new RegExp(`${id.replace(/\//g, '\\/')}$`))
+    await fillIn(page, t)
+    const posted = page.waitForRequest((r) => r.method() === 'POST' && /\/Checkliste\?/.test(r.url()))
+    await page.getByTestId('checklist-save').tap()
+    const body = (await posted).postDataJSON()
+    const texts = body.Auftrag.Zeilen.map((l: { Text: string }) => l.Text)
+    expect(texts.filter((x: string) => x === 'Serviceheft nachführen')).toHaveLength(1)
+    await expect(page).toHaveURL(/#\/garageorder$/)
+    await page.getByRole('tab', { name: t.buttons.order }).tap()
+    await expect(page.getByTestId('row').filter({ hasText: 'Serviceheft nachführen' })).toHaveCount(1)
+  })
+})
+
+test.describe('checklists at 1280×800', () => {
+  test('a planner order in French: five columns, typed costs, French lines', async ({ page }) => {
+    const t = await openChecklistTab(page, 'P', 'fr')
+    const c = t.checklist
+    await entry(page, 'Fahrzeugannahme').click()
+    await expect(page.getByRole('columnheader')).toHaveText([c.check, c.answer, c.worktodo, c.cost, c.remark])
+    await accessible(page)
+    await shot(page, 'screen-fr-1280')
+    const wipers = line(page, 'Zustand Scheibenwischer')
+    await wipers.getByRole('button', { name: c.bad, exact: true }).click()
+    await workButtons(wipers, t).getByText(c.offer, { exact: true }).click()
+    await wipers.getByTestId('checklist-cost').fill('52.50')
+    await wipers.getByTestId('checklist-remark').fill('les deux')
+    for (const [q, b] of [
+      ['Serviceheft vorhanden?', c.yes],
+      ['Zustand Bremsflüssigkeit', c.good],
+      ['Kilometerstand kontrolliert', c.yes],
+    ])
+      await line(page, q).getByRole('button', { name: b, exact: true }).click()
+    await line(page, 'Verschleiss Bremsbeläge vorne').getByRole('slider').fill('20')
+    await line(page, 'Reifenprofil vorne').getByTestId('checklist-answer').fill('5')
+    await shot(page, 'screen-fr-1280-filled')
+    await page.getByTestId('checklist-save').click()
+    await expect(page).toHaveURL(/#\/planorder$/)
+    await expect(entry(page, 'Fahrzeugannahme')).toContainText(LANG.fr.check.done)
+    await page.getByRole('tab', { name: t.buttons.order }).click()
+    await expect(
+      page.getByTestId('row').filter({ hasText: 'Offre pour Scheibenwischer ersetzen' }),
+    ).toHaveCount(1)
+  })
+})
+
+test.describe('the checklist screen fits the tablet and the desktop', () => {
+  for (const [width, height] of [
+    [768, 1024],
+    [1280, 800],
+  ])
+    for (const lang of ['de', 'fr'] as const)
+      for (const typ of ['A', 'P'] as const)
+        test(`${typ === 'A' ? 'workshop' : 'planner'} order, ${lang}, ${width}×${height}: no sideways scrolling, touch targets of 44 px`, async ({
+          browser,
+        }) => {
+          const page = await browser.newPage({ viewport: { width, height }, hasTouch: width < 1000 })
+          const t = await openChecklistTab(page, typ, lang)
+          await entry(page, 'Fahrzeugannahme').click()
+          const c = t.checklist
+          // every row with a threshold met shows its work choices
+          for (const [q, b] of [
+            ['Serviceheft vorhanden?', c.no],
+            ['Zustand Scheibenwischer', c.bad],
+            ['Zustand Bremsflüssigkeit', c.middle],
+          ])
+            await line(page, q).getByRole('button', { name: b, exact: true }).click()
+          await line(page, 'Bemerkungen Kunde').getByTestId('checklist-answer').fill('Geräusch')
+          await expect(page.getByRole('group', { name: new RegExp(`^${c.worktodo}`) })).toHaveCount(4)
+          const scroll = page.locator('.cl-scroll')
+          expect(await scroll.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0)
+          for (const b of await page.locator('[data-testid="row"] button').all()) {
+            const box = (await b.boundingBox())!
+            expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
+          }
+          await shot(page, `fit-${typ}-${lang}-${width}`)
+          await page.close()
+        })
+})
