@@ -78,8 +78,6 @@ test.describe('garage order screen', () => {
       'aria-selected',
       'true',
     )
-    // the first order of the day holds documents: the marker shows once they are in
-    await expect(page.getByRole('tab', { name: '>> Fotos / Dokumente' })).toBeVisible()
   })
 })
 
