@@ -1,35 +1,12 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
 import sharp from 'sharp'
-import { choose, firstStart, resetServer, signIn } from './app'
+import { resetServer } from './app'
 import { expectAccessible } from './axe'
+import { openFromTable, type Doc } from './firstOrder'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
 })
-
-type Doc = { Id: number; Text: string; Extension: string }
-
-/** Opens the demo's first planner order (it holds every kind of document) from the orders table; resolves with its documents. */
-export async function openFirstOrder(page: Page, user: [string, string] = ['Anna Brunner', 'anna']) {
-  await firstStart(page)
-  await signIn(page, ...user)
-  await expect(page.getByTestId('select-ordertype')).toBeVisible()
-  const planner = /Planer|planification|pianificazione/
-  if (!planner.test((await page.getByTestId('select-ordertype').textContent()) ?? ''))
-    await choose(page, 'select-ordertype', 'Planer-Aufträge')
-  const [search] = await Promise.all([
-    page.waitForResponse((r) => r.url().includes('/Auftrag/Search')),
-    page.getByRole('button', { name: /Suchen|Rechercher|Cerca/ }).click(),
-  ])
-  const index = ((await search.json()) as { Id: number }[]).findIndex((e) => e.Id === 1)
-  expect(index).toBeGreaterThanOrEqual(0)
-  const [list] = await Promise.all([
-    page.waitForResponse((r) => r.url().includes('/Auftrag/1/Document/$List')),
-    page.getByTestId('row').nth(index).click(),
-  ])
-  await expect(page.getByRole('tab').first()).toBeVisible()
-  return (await list.json()) as Doc[]
-}
 
 const documentPost = (id: number) => (r: Request) =>
   r.method() === 'POST' && new URL(r.url()).pathname === `/MobileApp.svc/Auftrag/1/Document/${id}`
@@ -56,7 +33,7 @@ const isRed = ([r, g, b]: number[]) => r > 190 && g < 80 && b < 80
 /** Touch input as a finger gives it, through the browser's own touch events. */
 async function swipe(page: Page, points: { x: number; y: number }[]) {
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, p?: { x: number; y: number }) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
     cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [] })
   await touch('touchStart', points[0])
   for (const p of points.slice(1)) await touch('touchMove', p)
@@ -74,7 +51,7 @@ async function openEditor(page: Page, doc: Doc) {
 
 test.describe('picture viewer', () => {
   test('shows the whole picture with a fresh stamp and leads back to the order', async ({ page }) => {
-    const docs = await openFirstOrder(page)
+    const { docs } = await openFromTable(page)
     const photo = docs.find((d) => d.Extension === 'JPG')!
     await page.evaluate((id) => (location.hash = `#/picture/${id}/show`), photo.Id)
     const img = page.getByTestId('picture-view')
@@ -93,7 +70,7 @@ test.describe('picture viewer', () => {
 
 test.describe('picture editor', () => {
   test('a red line drawn with the mouse is saved at full size where it was drawn', async ({ page }) => {
-    const docs = await openFirstOrder(page)
+    const { docs } = await openFromTable(page)
     const photo = docs.find((d) => d.Extension === 'JPG')!
     const box = await openEditor(page, photo)
     // landscape: the tools at the right of a square drawing area as high as the screen below the header
@@ -135,7 +112,7 @@ test.describe('picture editor', () => {
     test.use({ viewport: { width: 768, height: 1024 }, hasTouch: true })
 
     test('a finger draws a line and a tap a dot; the tools sit below the picture', async ({ page }) => {
-      const docs = await openFirstOrder(page)
+      const { docs } = await openFromTable(page)
       const photo = docs.find((d) => d.Extension === 'jpeg')!
       const box = await openEditor(page, photo)
       expect(box.width).toBe(768)
@@ -167,7 +144,7 @@ test.describe('picture editor', () => {
   test('the strokes stay when the window turns, and reset brings back the untouched picture', async ({
     page,
   }) => {
-    const docs = await openFirstOrder(page)
+    const { docs } = await openFromTable(page)
     const box = await openEditor(
       page,
       docs.find((d) => d.Extension === 'JPE')!,
