@@ -10,7 +10,7 @@ export const icons = {
   refresh: 'M20 12a8 8 0 1 1-2.3-5.7M20 4v5h-5',
   camera: 'M3 8h4l2-3h6l2 3h4v11H3zM12 16.5a3.5 3.5 0 1 0 0-7 3.5 3.5 0 0 0 0 7z',
   image: 'M3 5h18v14H3zM3 16l5-5 4 4 3-3 6 6M16.5 8.5v.5',
-  rename: 'M3 8h11M3 16h11M3 8v8M17 5v14M15 5h4M15 19h4',
+  rename: 'M3 6h11M8.5 6v12M18 5v14M16 5h4M16 19h4',
   upload: 'M12 16V4M7 9l5-5 5 5M5 20h14',
   close: 'M6 6l12 12M18 6 6 18',
   pencil: 'M4 20h4L19 9l-4-4L4 16zM14 6l4 4',

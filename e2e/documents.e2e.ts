@@ -1,0 +1,256 @@
+import { test, expect, type Page, type Request } from '@playwright/test'
+import sharp from 'sharp'
+import { choose, firstStart, injectFault, resetServer, signIn } from './app'
+import { expectAccessible } from './axe'
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request)
+})
+
+const TAB = /Fotos \/ Dokumente|Photos \/ Documents/
+
+/** Signs in and opens the demo's first planner order (every kind of document) on its documents tab. */
+async function openDocuments(page: Page, user: [string, string] = ['Anna Brunner', 'anna'], first = true) {
+  if (first) await firstStart(page)
+  await signIn(page, ...user)
+  const kind = page.getByTestId('select-ordertype')
+  await expect(kind).toBeVisible()
+  const planner = user[0] === 'Marc Favre' ? 'Ordres planifiés' : 'Planer-Aufträge'
+  if ((await kind.textContent())?.trim() !== planner) await choose(page, 'select-ordertype', planner)
+  const [search] = await Promise.all([
+    page.waitForResponse((r) => r.url().includes('/Auftrag/Search')),
+    page.getByRole('button', { name: /Suchen|Rechercher/ }).click(),
+  ])
+  const index = ((await search.json()) as { Id: number }[]).findIndex((e) => e.Id === 1)
+  expect(index).toBeGreaterThanOrEqual(0)
+  await page.getByTestId('row').nth(index).click()
+  await page.getByRole('tab', { name: TAB }).click()
+  const boxes = page.getByTestId('doc-preview')
+  await expect(boxes).toHaveCount(7)
+  // every preview has loaded (thumbnails from the server, icons from the app)
+  await expect
+    .poll(() =>
+      boxes.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+    )
+    .toBe(true)
+}
+
+const documentPost = (id: number | string) => (r: Request) =>
+  r.method() === 'POST' && new URL(r.url()).pathname === `/MobileApp.svc/Auftrag/1/Document/${id}`
+
+const photo = async (color = '#2a7') =>
+  sharp({ create: { width: 1600, height: 1200, channels: 3, background: color } })
+    .jpeg()
+    .toBuffer()
+
+test('the documents tab shows thumbnails and type icons; rename and delete', async ({ page }) => {
+  await openDocuments(page)
+  const srcs = await page
+    .getByTestId('doc-preview')
+    .locator('img')
+    .evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).getAttribute('src') ?? ''))
+  expect(srcs.slice(0, 4).every((s) => /\/Document\/\d+\/Width\/150\?geraeteId=.*&time=\d+$/.test(s))).toBe(
+    true,
+  )
+  expect(srcs.slice(4)).toEqual(['img/icons/pdf.png', 'img/icons/xls.png', 'img/icons/file.png'])
+  await expect(page.getByTestId('doc-edit')).toHaveCount(4)
+  await page.screenshot({ path: '/tmp/docs/shots/documents-de-1280.png' })
+  await expectAccessible(page)
+
+  // rename: the field loses the focus
+  const title = page.getByTestId('doc-title').nth(1)
+  await page.getByTestId('doc-rename').nth(1).click()
+  await expect(title).toBeFocused()
+  await title.fill('Kratzer hinten links')
+  const [rename] = await Promise.all([page.waitForRequest(documentPost(2)), title.press('Tab')])
+  expect(rename.postDataJSON()).toEqual({ Extension: 'jpeg', Text: 'Kratzer hinten links' })
+  await page.waitForResponse((r) => r.url().includes('/Document/$List'))
+  await expect(page.getByTestId('doc-title').nth(1)).toHaveValue('Kratzer hinten links')
+
+  // delete the spreadsheet
+  await page.getByTestId('doc-delete').nth(5).click()
+  const dialog = page.getByRole('alertdialog')
+  await expect(dialog).toContainText('Wollen Sie das Dokument wirklich löschen?')
+  const [del] = await Promise.all([
+    page.waitForRequest(documentPost(6)),
+    dialog.getByRole('button', { name: 'Löschen' }).click(),
+  ])
+  expect(del.postDataJSON()).toEqual({})
+  await expect(page.getByTestId('doc-preview')).toHaveCount(6)
+  const titles = await page
+    .getByTestId('doc-title')
+    .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))
+  expect(titles).not.toContain('Kostenaufstellung')
+  expect(titles).toContain('Serviceheft-Auszug')
+})
+
+test('a photo from the library is uploaded and shown', async ({ page }) => {
+  await openDocuments(page)
+  const [upload] = await Promise.all([
+    page.waitForResponse((r) => documentPost(0)(r.request())),
+    page
+      .getByTestId('gallery')
+      .setInputFiles({ name: 'schaden.jpg', mimeType: 'image/jpeg', buffer: await photo() }),
+  ])
+  const body = upload.request().postDataJSON() as { Text: string; Data: string; Extension: string }
+  expect(body.Extension).toBe('JPEG')
+  expect(body.Text).toMatch(/^\d{1,2}-\d{1,2}-\d{4} \d{1,2}-\d{1,2}-\d{1,2}$/)
+  // scaled to fit 800×600
+  const meta = await sharp(Buffer.from(body.Data, 'base64')).metadata()
+  expect([meta.format, meta.width, meta.height]).toEqual(['jpeg', 800, 600])
+  const { Id } = (await upload.json()) as { Id: number }
+  const box = page.getByTestId('doc-preview').nth(7)
+  await expect(box.locator('img')).toHaveAttribute('src', new RegExp(`/Document/${Id}/Width/150\\?`))
+  await expect.poll(() => box.locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(150)
+  await expect(page.getByTestId('doc-title').nth(7)).toHaveValue(body.Text)
+  await expect(page.getByTestId('doc-pending')).toHaveCount(0)
+})
+
+test('a photo whose upload failed stays pending, also after signing in again, and is sent later', async ({
+  page,
+  request,
+}) => {
+  await openDocuments(page)
+  await injectFault(request, {
+    method: 'POST',
+    path: '/MobileApp.svc/Auftrag/1/Document/0',
+    status: 500,
+    errorId: '-2',
+  })
+  await page
+    .getByTestId('gallery')
+    .setInputFiles({ name: 'kratzer.jpg', mimeType: 'image/jpeg', buffer: await photo('#a33') })
+  const dialog = page.getByRole('alertdialog')
+  await expect(dialog).toBeVisible()
+  await page.screenshot({ path: '/tmp/docs/shots/documents-upload-failed.png' })
+  // the advisor gives up: the start page
+  await dialog.getByRole('button', { name: 'Startseite' }).click()
+  await expect(page.getByRole('heading', { name: 'Anmelden', exact: true })).toBeVisible()
+
+  await openDocuments(page, undefined, false)
+  const pending = page.getByTestId('doc-pending')
+  await expect(pending).toHaveCount(1)
+  await expect(pending).toContainText('Nicht gesendet')
+  await pending.scrollIntoViewIfNeeded()
+  await page.screenshot({ path: '/tmp/docs/shots/documents-pending.png' })
+  await expectAccessible(page)
+  const [upload] = await Promise.all([
+    page.waitForResponse((r) => documentPost(0)(r.request())),
+    page.getByTestId('doc-pending-send').click(),
+  ])
+  expect(upload.ok()).toBe(true)
+  await expect(pending).toHaveCount(0)
+  await expect(page.getByTestId('doc-preview')).toHaveCount(8)
+})
+
+test.describe('on a tablet held upright', () => {
+  test.use({ viewport: { width: 768, height: 1024 }, hasTouch: true })
+
+  test('three boxes a row, accessible', async ({ page }) => {
+    await openDocuments(page)
+    const tops = await page
+      .getByTestId('doc-preview')
+      .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)))
+    expect(tops.slice(0, 3).every((t) => t === tops[0])).toBe(true)
+    expect(tops[3]).toBeGreaterThan(tops[0])
+    await page.screenshot({ path: '/tmp/docs/shots/documents-de-768.png' })
+    await expectAccessible(page)
+  })
+})
+
+test('in French', async ({ page }) => {
+  await openDocuments(page, ['Marc Favre', 'marc'])
+  await expect(page.getByRole('heading', { name: 'Photos / Documents' })).toBeVisible()
+  await page.screenshot({ path: '/tmp/docs/shots/documents-fr-1280.png' })
+  await expectAccessible(page)
+})
+
+/** Everything the app keeps in the browser: IndexedDB, localStorage and the files of the private file system. */
+async function storageDump(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const out: string[] = []
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open(name)
+        r.onsuccess = () => resolve(r.result)
+        r.onerror = () => reject(r.error)
+      })
+      for (const store of Array.from(db.objectStoreNames)) {
+        const values = await new Promise<unknown[]>((resolve, reject) => {
+          const r = db.transaction(store).objectStore(store).getAll()
+          r.onsuccess = () => resolve(r.result)
+          r.onerror = () => reject(r.error)
+        })
+        out.push(
+          JSON.stringify(values, (_, v) =>
+            v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? '<bytes>' : v,
+          ),
+        )
+      }
+      db.close()
+    }
+    for (let i = 0; i < localStorage.length; i++) out.push(localStorage.getItem(localStorage.key(i)!) ?? '')
+    const walk = async (dir: FileSystemDirectoryHandle) => {
+      for await (const [, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'file') out.push(await (await (handle as FileSystemFileHandle).getFile()).text())
+        else await walk(handle as FileSystemDirectoryHandle)
+      }
+    }
+    await walk(await navigator.storage.getDirectory())
+    return out.join('\n')
+  })
+}
+
+test('a PDF opened outside and changed there is written back when the app returns, with its credentials', async ({
+  page,
+}) => {
+  await openDocuments(page)
+  const opened = Promise.race([
+    page.waitForEvent('popup').then(() => 'tab'),
+    page.waitForEvent('download').then(() => 'download'),
+  ])
+  await page.getByTestId('doc-preview').nth(4).click()
+  expect(await opened).toBe('tab')
+  await expect(page.getByTestId('loading')).toBeHidden()
+  // the opened file is recorded with a reference to its user's password, never the password
+  let dump = await storageDump(page)
+  expect(dump).toContain('"passwordRef":"openedFile:')
+  expect(dump).not.toContain('anna')
+
+  // the PDF app saves its annotations into the file
+  await page.waitForTimeout(50)
+  await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents')
+    const w = await (await dir.getFileHandle('1-serviceheft-auszug.pdf')).createWritable()
+    await w.write('%PDF-1.4 annotated')
+    await w.close()
+  })
+  const [post] = await Promise.all([
+    page.waitForRequest(documentPost(5)),
+    page.evaluate(() => document.dispatchEvent(new Event('visibilitychange'))),
+  ])
+  expect(new URL(post.url()).search).toMatch(/&mandantId=10&userId=AB&password=anna&filialeId=101$/)
+  expect(post.postDataJSON()).toEqual({
+    Text: 'Serviceheft-Auszug',
+    Data: Buffer.from('%PDF-1.4 annotated').toString('base64'),
+    Extension: 'PDF',
+  })
+  await expect(page.getByTestId('loading')).toBeHidden()
+
+  // a photo left pending keeps its user's password protected as well
+  await injectFault(page.request, {
+    method: 'POST',
+    path: '/MobileApp.svc/Auftrag/1/Document/0',
+    status: 500,
+    errorId: '-2',
+  })
+  await page
+    .getByTestId('gallery')
+    .setInputFiles({ name: 'a.jpg', mimeType: 'image/jpeg', buffer: await photo() })
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Startseite' }).click()
+  await expect(page.getByRole('heading', { name: 'Anmelden', exact: true })).toBeVisible()
+  dump = await storageDump(page)
+  expect(dump).toContain('"passwordRef":"photo:')
+  expect(dump).not.toContain('anna')
+})
