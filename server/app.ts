@@ -1,10 +1,12 @@
 // The reference workshop server: protocol routes over SQLite, the built app from
 // dist/, cross-origin access for the dev server, and optional test hooks.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { STATUS_CODES } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
+import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import { CredentialCache } from './auth.ts'
@@ -178,6 +180,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
     bodyLimit: opts.bodyLimit ?? 32 * 1024 * 1024,
     forceCloseConnections: true,
     routerOptions: { querystringParser: parseQuery },
+    clientErrorHandler: clientError,
+    // a path that does not percent-decode never reaches the router
+    frameworkErrors: (err, _req, reply: FastifyReply) =>
+      err.code === 'FST_ERR_BAD_URL'
+        ? reply
+            .code(400)
+            .send({ ErrorId: 'BAD_PATH', ErrorMessage: 'The path is not valid percent-encoded UTF-8' })
+        : reply.code(400).send({ ErrorId: 'BAD_REQUEST', ErrorMessage: err.message }),
     // bodies are checked as posted: never coerced, defaulted or stripped, since records go back whole
     ajv: {
       customOptions: {
@@ -289,6 +299,28 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
 }
 
 /** Builds the server and listens (port 0 picks a free port). */
+/**
+ * Requests that never reach a route (no valid HTTP, headers over Node's limit) are
+ * answered on the socket, still with our error body.
+ */
+function clientError(err: Error & { code?: string }, socket: Duplex): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy()
+    return
+  }
+  const [status, ErrorId, ErrorMessage] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'TOO_LARGE', 'The address or the headers are larger than the server accepts']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'TIMEOUT', 'The request did not arrive in time']
+        : [400, 'BAD_REQUEST', 'The request is no valid HTTP']
+  const body = JSON.stringify({ ErrorId, ErrorMessage })
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  )
+}
+
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const server = await buildServer(opts)
   try {

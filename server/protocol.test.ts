@@ -1,5 +1,6 @@
 // Sign-in, credentials, query decoding, CORS, static files and bad input, over HTTP.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
@@ -205,6 +206,29 @@ describe('bad input', () => {
     const r = await inject(server.app, `/MobileApp.svc/${path}?${client.query()}`, 'POST', body)
     expect(r.status).toBe(400)
     expect(r.body).toEqual({ ErrorId: 'BAD_INPUT', ErrorMessage: expect.stringContaining(field) })
+  })
+
+  it.each([
+    ['a malformed escape in an id', 'MobileApp.svc/Auftrag/%c0%ae', 400, 'BAD_PATH'],
+    ['a byte that is no UTF-8', 'MobileApp.svc/Auftrag/1/Document/%FF', 400, 'BAD_PATH'],
+    ['such a byte outside the protocol', 'assets/%FF.js', 400, 'BAD_PATH'],
+    ['a query of 70,000 characters', `MobileApp.svc/Ping?geraeteId=${'x'.repeat(70_000)}`, 431, 'TOO_LARGE'],
+  ])('answers %s with our error body', async (_, path, status, errorId) => {
+    const r = await request(`${server.url}/${path}`)
+    expect(r.status).toBe(status)
+    expect(r.body).toEqual({ ErrorId: errorId, ErrorMessage: expect.any(String) })
+  })
+
+  it('answers a request that is no HTTP with our error body', async () => {
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = connect(server.port, '127.0.0.1', () => socket.end('KEIN HTTP\r\n\r\n'))
+      let text = ''
+      socket.on('data', (d) => (text += d))
+      socket.on('end', () => resolve(text))
+      socket.on('error', reject)
+    })
+    expect(reply).toMatch(/^HTTP\/1\.1 400 /)
+    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toMatchObject({ ErrorId: 'BAD_REQUEST' })
   })
 
   it('refuses a body over the limit and keeps running', async () => {
