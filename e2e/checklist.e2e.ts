@@ -18,7 +18,8 @@ test.beforeEach(async ({ request }) => {
 async function openChecklistTab(page: Page, typ: 'A' | 'P', lang: 'de' | 'fr' = 'de') {
   const t = LANG[lang]
   await firstStart(page)
-  await signIn(page, ...USERS[lang])
+  const [user, password] = USERS[lang]
+  await signIn(page, user, password)
   await expect(page.getByRole('heading', { name: t.title.search, exact: true })).toBeVisible()
   if (typ === 'A') await choose(page, 'select-ordertype', t.search.workshop)
   await page.getByRole('button', { name: t.buttons.search }).click()
@@ -152,8 +153,22 @@ test.describe('checklists on a tablet, with one thumb', () => {
     await expect(page).toHaveURL(/#\/garageorder$/)
     await expect(entry(page, 'Fahrzeugannahme')).toContainText(LANG.de.check.done)
     await expect(entry(page, 'Saisoncheck')).not.toContainText(LANG.de.check.done)
-    await shot(page, 'tab-de-768-done')
     await accessible(page)
+    await shot(page, 'tab-de-768-done')
+    // the PDF is among the documents, and a tap on the done checklist opens it without asking for the checklist
+    await page.getByRole('tab', { name: t.buttons.pictures }).tap()
+    await expect
+      .poll(() =>
+        page.getByTestId('doc-title').evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value)),
+      )
+      .toContain('Checkliste Fahrzeugannahme')
+    await page.getByRole('tab', { name: t.buttons.checklist }).tap()
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    const pdf = page.waitForRequest((r) => /\/Document\/\d+$/.test(new URL(r.url()).pathname))
+    await entry(page, 'Fahrzeugannahme').tap()
+    await pdf
+    expect(asked.filter((p) => /\/Checkliste\/\d+$/.test(p))).toEqual([])
     await page.getByRole('tab', { name: t.buttons.order }).tap()
     for (const text of [
       'Serviceheft nachführen',
@@ -193,11 +208,17 @@ test.describe('checklists on a tablet, with one thumb', () => {
 
   test('a checklist without questions is sent at once and its PDF opens', async ({ page }) => {
     await openChecklistTab(page, 'A')
-    const posted = page.waitForRequest((r) => r.method() === 'POST' && /\/Checkliste\?/.test(r.url()))
+    const made = page.waitForResponse(
+      (r) => r.request().method() === 'POST' && /\/Checkliste\?/.test(r.url()),
+    )
     await entry(page, 'Probefahrt-Protokoll').tap()
-    const body = (await posted).postDataJSON()
+    const reply = await made
+    const body = reply.request().postDataJSON()
     expect(body).toMatchObject({ Text: 'Probefahrt-Protokoll', Zeilen: [] })
     expect(body.Auftrag.Bringzeit).toMatch(/^\/Date\(/)
+    const { Id } = await reply.json()
+    // the new PDF is fetched to be opened once the documents have been reloaded
+    await page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(`/Document/${Id}`))
     await expect(entry(page, 'Probefahrt-Protokoll')).toContainText(LANG.de.check.done)
     await expect(page).toHaveURL(/#\/garageorder$/)
   })
