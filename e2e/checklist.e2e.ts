@@ -223,6 +223,28 @@ test.describe('checklists on a tablet, with one thumb', () => {
     await expect(page).toHaveURL(/#\/garageorder$/)
   })
 
+  test('pulling the list down reloads the checklists and opens none', async ({ page }) => {
+    await openChecklistTab(page, 'A')
+    const asked: string[] = []
+    page.on('request', (r) => asked.push(new URL(r.url()).pathname))
+    const box = (await entry(page, 'Fahrzeugannahme').boundingBox())!
+    const x = box.x + box.width / 2
+    const y = box.y + 10
+    const cdp = await page.context().newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy, id: 1 }],
+      })
+    await touch('touchStart', 0)
+    for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', dy)
+    await touch('touchEnd', 240)
+    await expect.poll(() => asked.filter((p) => /\/Checkliste\/Auftrag\/\d+$/.test(p)).length).toBe(1)
+    await expect(page.getByTestId('checklists-list')).not.toContainText(LANG.de.checklist.update)
+    expect(asked.filter((p) => /\/Checkliste\/\d+$/.test(p))).toEqual([])
+    await expect(page).toHaveURL(/#\/garageorder$/)
+  })
+
   test('a failed post, then a second save, appends the lines once', async ({ page, request }) => {
     const t = await openChecklistTab(page, 'A')
     await entry(page, 'Fahrzeugannahme').tap()
