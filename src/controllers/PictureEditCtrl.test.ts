@@ -226,6 +226,12 @@ describe('picture editor', () => {
     expect(entry).toMatchObject({ Text: t.doc.Text, Extension: 'JPEG' })
     const saved = await stored(t, t.doc)
     expect([saved.format, saved.width, saved.height]).toEqual(['jpeg', 800, 500])
+    // the sketch is drawn on a transparent background, which a JPEG keeps as white
+    expect(
+      pixelAt(saved, 5, 5)
+        .slice(0, 3)
+        .every((v) => v > 245),
+    ).toBe(true)
   })
 
   it('while the picture cannot be loaded, the indicator stays, nothing is drawn and a save stores nothing', async () => {

@@ -24,6 +24,7 @@ export interface EditorElements {
 }
 
 const DEFAULT_QUALITY = 70
+const PAPER = '#FFFFFF'
 
 /** `editquality` as a whole JPEG quality 1..100; anything unreadable gives the default. */
 export function editQuality(value: unknown): number {
@@ -109,9 +110,10 @@ export class PictureEditCtrl extends ScreenCtrl {
     const { screen, full, picture, fit } = this
     if (!screen || !full || !picture || !fit) return
     this.loaded = true
-    screen.clear()
+    // JPEG has no transparency: a transparent picture is shown and saved on white, not on black
+    screen.clear(PAPER)
     screen.drawPicture(picture, fit.width, fit.height)
-    full.clear()
+    full.clear(PAPER)
     full.drawPicture(picture, picture.width, picture.height)
     this.applyInk()
     if (this.listening) return

@@ -131,8 +131,8 @@ export interface DrawSurface extends DrawPicture {
    * (sharp on HiDPI screens) while coordinates and the exported size stay `width` × `height`.
    */
   resize(width: number, height: number, pixelRatio?: number): void
-  /** Everything transparent. */
-  clear(): void
+  /** Everything transparent, or the whole surface in `color` ("#RRGGBB"). */
+  clear(color?: string): void
   /** Draws the picture scaled to `width` × `height` at the top left. */
   drawPicture(picture: DrawPicture, width: number, height: number): void
   setInk(ink: Ink): void

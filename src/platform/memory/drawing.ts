@@ -15,7 +15,7 @@ export interface PictureCodec {
 
 export type SurfaceOp =
   | { op: 'resize'; width: number; height: number; pixelRatio: number }
-  | { op: 'clear' }
+  | { op: 'clear'; color?: string }
   | { op: 'drawPicture'; width: number; height: number }
   | { op: 'setInk'; ink: Ink }
   | { op: 'moveTo'; p: DrawPoint }
@@ -52,9 +52,17 @@ export class MemorySurface implements DrawSurface {
     this.data = new Uint8ClampedArray(width * height * 4)
   }
 
-  clear() {
-    this.ops.push({ op: 'clear' })
+  clear(color?: string) {
+    this.ops.push(color ? { op: 'clear', color } : { op: 'clear' })
     this.data.fill(0)
+    if (!color) return
+    const [r, g, b] = hex(color)
+    for (let i = 0; i < this.data.length; i += 4) {
+      this.data[i] = r
+      this.data[i + 1] = g
+      this.data[i + 2] = b
+      this.data[i + 3] = 255
+    }
   }
 
   /** Nearest-pixel scaling, drawn over what is there. */

@@ -76,11 +76,16 @@ class CanvasSurface implements DrawSurface {
     this.applyInk()
   }
 
-  clear() {
-    this.ctx.save()
-    this.ctx.setTransform(1, 0, 0, 1, 0, 0)
-    this.ctx.clearRect(0, 0, this.canvas.width, this.canvas.height)
-    this.ctx.restore()
+  clear(color?: string) {
+    const c = this.ctx
+    c.save()
+    c.setTransform(1, 0, 0, 1, 0, 0)
+    c.clearRect(0, 0, this.canvas.width, this.canvas.height)
+    if (color) {
+      c.fillStyle = color
+      c.fillRect(0, 0, this.canvas.width, this.canvas.height)
+    }
+    c.restore()
   }
 
   drawPicture(picture: DrawPicture, width: number, height: number) {
