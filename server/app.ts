@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
-import { CredentialCache } from './auth.ts'
+import { CredentialCache, LoginThrottle, type LoginDelayOptions } from './auth.ts'
 import { Checklists } from './checklists.ts'
 import { clearDatabase, isEmpty, openDatabase, type DB } from './db.ts'
 import { Defects } from './defects.ts'
@@ -51,6 +51,8 @@ export interface ServerOptions {
   lockTimeoutMs?: number
   /** largest request body in bytes; a 12-megapixel JPEG in Base64 fits. @default 32 MiB */
   bodyLimit?: number
+  /** how failed sign-ins are slowed down (per user and per client address) */
+  loginDelay?: LoginDelayOptions
   /** the clock of locks and time stamps. @default Date.now */
   now?: () => number
 }
@@ -168,6 +170,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
   const checklists = new Checklists(db, store, documents, now)
   const defects = new Defects(db, store, now)
   const credentials = new CredentialCache()
+  const throttle = new LoginThrottle(opts.loginDelay)
   const demo = () =>
     buildDemo(
       { db, store, checklists, documents, defects },
@@ -253,6 +256,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
     hooks?.clearFaults()
     hooks?.clearRequests()
     credentials.clear()
+    throttle.clear()
     version = initialVersion
     clearDatabase(db)
     await demo()
@@ -263,7 +267,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
   }
   if (hooks) registerTestHooks(app, { hooks, setVersion, reset })
 
-  registerProtocol(app, { store, documents, checklists, defects, credentials, version: () => version, now })
+  registerProtocol(app, {
+    store,
+    documents,
+    checklists,
+    defects,
+    credentials,
+    throttle,
+    version: () => version,
+    now,
+  })
 
   const staticDir = opts.staticDir ?? join(ROOT, 'dist')
   if (existsSync(join(staticDir, 'index.html')))

@@ -15,7 +15,8 @@ let staticDir: string
 beforeAll(async () => {
   staticDir = mkdtempSync(join(tmpdir(), 'annahme-static-'))
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Annahme</title>')
-  server = await startServer({ staticDir, bodyLimit: 1024 * 1024 })
+  // the tests below send many wrong credentials in a row; slowing them is signin.test.ts's subject
+  server = await startServer({ staticDir, bodyLimit: 1024 * 1024, loginDelay: { free: 1000 } })
   client = new Client(server.url, demoUser('10', 'AB'))
 })
 afterAll(async () => {

@@ -2,7 +2,7 @@
 // addresses. Every call but Ping, Logins and Login carries checked credentials.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import sharp from 'sharp'
-import type { CredentialCache } from './auth.ts'
+import type { CredentialCache, LoginThrottle } from './auth.ts'
 import { hashPassword, verifyPassword } from './auth.ts'
 import type { Checklists } from './checklists.ts'
 import type { Defects } from './defects.ts'
@@ -40,6 +40,7 @@ export interface Protocol {
   checklists: Checklists
   defects: Defects
   credentials: CredentialCache
+  throttle: LoginThrottle
   version: () => string
   now: () => number
 }
@@ -89,12 +90,20 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
     const userId = q.userId ?? ''
     const password = q.password ?? ''
     const u = store.companies.user(companyId, userId)
-    if (!u) {
-      dummyHash ??= hashPassword('unknown user')
-      await verifyPassword(password, await dummyHash)
-      throw wrongCredentials()
+    if (!u || !p.credentials.known(companyId, userId, password, u.password_hash)) {
+      // guesses are slowed per user and per client address
+      const keys = [
+        JSON.stringify(['user', companyId, userId]),
+        JSON.stringify(['address', req.socket.remoteAddress]),
+      ]
+      const ok = await p.throttle.check(keys, async () => {
+        if (u) return p.credentials.check(companyId, userId, password, u.password_hash)
+        dummyHash ??= hashPassword('unknown user')
+        await verifyPassword(password, await dummyHash)
+        return false
+      })
+      if (!ok || !u) throw wrongCredentials()
     }
-    if (!(await p.credentials.check(companyId, userId, password, u.password_hash))) throw wrongCredentials()
     return {
       companyId,
       userId,
