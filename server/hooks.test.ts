@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from './app.ts'
 import { isLoopback, type LoggedRequest } from './testHooks.ts'
-import { Client, demoUser, request } from './testSupport.ts'
+import { Client, demoUser, inject, request } from './testSupport.ts'
 
 type Rec = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
@@ -201,4 +201,29 @@ describe('requests from web pages', () => {
     expect(await r.text()).not.toContain('password')
     expect((await hook('GET', 'requests')).status).toBe(200)
   })
+})
+
+describe('the Host a request names', () => {
+  it.each([
+    ['evil.example', 403],
+    ['evil.example:8080', 403],
+    ['127.0.0.1.evil.example', 403],
+    ['localhost.evil.example', 403],
+    ['127.0.0.256', 403],
+    ['127.0.0.1:8080', 200],
+    ['localhost:8080', 200],
+    ['LOCALHOST', 200],
+    ['[::1]:8080', 200],
+  ])(
+    '%j: the hooks answer %i (a page that rebinds its name to this machine reads no log)',
+    async (host, status) => {
+      await a.post('Login', {})
+      const r = await inject(server.app, '/__test/requests', 'GET', undefined, { host })
+      expect(r.status).toBe(status)
+      if (status === 403) {
+        expect(r.body).toMatchObject({ ErrorId: 'LOOPBACK_ONLY' })
+        expect(r.bytes.toString()).not.toContain('password')
+      }
+    },
+  )
 })

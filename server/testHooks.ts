@@ -51,6 +51,15 @@ export function isLoopback(address: string | undefined): boolean {
   return address === '::1' || /^(::ffff:)?127\./.test(address)
 }
 
+/** True when a Host header names this machine: localhost, 127.x.x.x or [::1], with any port. */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false
+  const m = /^(?:\[([^\]]+)\]|([^:]+))(?::\d+)?$/.exec(host.trim().toLowerCase())
+  if (!m) return false
+  const name = m[1] ?? m[2]
+  return name === 'localhost' || name === '::1' || /^127(\.(25[0-5]|2[0-4]\d|1?\d?\d)){3}$/.test(name)
+}
+
 export class TestHooks {
   private faults: Fault[] = []
   private log: LoggedRequest[] = []
@@ -181,7 +190,8 @@ export function registerTestHooks(app: FastifyInstance, target: HookTarget): voi
 
   app.register(async (scope) => {
     scope.addHook('onRequest', async (req) => {
-      if (!isLoopback(req.socket.remoteAddress))
+      // the Host too: a page whose name was rebound to 127.0.0.1 comes from loopback as well
+      if (!isLoopback(req.socket.remoteAddress) || !isLoopbackHost(req.headers.host))
         throw new ApiError(403, 'LOOPBACK_ONLY', 'Test hooks answer only requests from this machine')
       // a web page open in a browser on this machine must not read the log (it holds passwords)
       if (req.headers.origin !== undefined)
