@@ -3,12 +3,14 @@ import { serverBench } from './server.bench.ts'
 import { appBench } from './app.bench.ts'
 import { orderBench } from './order.bench.ts'
 import { documentsBench } from './documents.bench.ts'
+import { checklistBench } from './checklist.bench.ts'
 
 const benches: { name: string; run: () => Promise<void> }[] = [
   { name: 'reference server', run: serverBench },
   { name: 'app in Chromium', run: appBench },
   { name: 'order screens in Chromium', run: orderBench },
   { name: 'documents tab in Chromium', run: documentsBench },
+  { name: 'checklist screen in Chromium', run: checklistBench },
 ]
 
 for (const b of benches) {

@@ -211,14 +211,15 @@ test.describe('checklists on a tablet, with one thumb', () => {
     const made = page.waitForResponse(
       (r) => r.request().method() === 'POST' && /\/Checkliste\?/.test(r.url()),
     )
+    // the new PDF is fetched to be opened once the documents have been reloaded
+    const fetched = page.waitForRequest((r) => /\/Document\/\d+$/.test(new URL(r.url()).pathname))
     await entry(page, 'Probefahrt-Protokoll').tap()
     const reply = await made
     const body = reply.request().postDataJSON()
     expect(body).toMatchObject({ Text: 'Probefahrt-Protokoll', Zeilen: [] })
     expect(body.Auftrag.Bringzeit).toMatch(/^\/Date\(/)
     const { Id } = await reply.json()
-    // the new PDF is fetched to be opened once the documents have been reloaded
-    await page.waitForRequest((r) => new URL(r.url()).pathname.endsWith(`/Document/${Id}`))
+    expect(new URL((await fetched).url()).pathname).toMatch(new RegExp(`/Document/${Id}$`))
     await expect(entry(page, 'Probefahrt-Protokoll')).toContainText(LANG.de.check.done)
     await expect(page).toHaveURL(/#\/garageorder$/)
   })
