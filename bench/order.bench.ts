@@ -70,7 +70,7 @@ export async function orderBench(): Promise<void> {
       const reply = await page.evaluate(
         () =>
           (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
-            .filter((e) => /\/Auftrag\/[^/?]+\?/.test(e.name) && !e.name.includes('/Search'))
+            .filter((e) => /\/MobileApp\.svc\/Auftrag\/[^/?]+\?/.test(e.name))
             .at(-1)?.responseEnd ?? 0,
       )
       open.push(end - reply)

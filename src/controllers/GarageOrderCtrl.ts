@@ -29,11 +29,9 @@ export const garageLineCells = (line: Zeile) => ({
 /** A workshop order: customer and vehicle, order data, text lines, checklists, documents. */
 export class GarageOrderCtrl extends OrderScreenCtrl {
   protected readonly editorUrl = '/orderwork/small'
-  annehmer = '-'
 
-  override async enter(): Promise<void> {
-    this.annehmer = getAnnehmerName(this.app.state.UserList, this.app.state.AppState.detail?.Annehmer?.Id)
-    await super.enter()
+  get annehmer(): string {
+    return getAnnehmerName(this.app.state.UserList, this.order.Annehmer?.Id)
   }
 
   protected recalc(): void {

@@ -75,14 +75,31 @@ export abstract class OrderScreenCtrl extends ScreenCtrl {
   customerEditable = false
   vehicleEditable = false
 
-  constructor(protected readonly app: OrderScreenDeps) {
-    super()
-  }
-
   /** The small editor on the garage screen, the full one on the planner screen. */
   protected abstract readonly editorUrl: string
   /** Recomputes `Dauer` and `Mehrkosten` by the screen's totals rule. */
   protected abstract recalc(): void
+
+  constructor(protected readonly app: OrderScreenDeps) {
+    super()
+    // built with the screen, so that its first render already shows the order
+    const detail = app.state.AppState.detail
+    if (detail) this.show(detail)
+  }
+
+  /** The order's values as the screen shows them from its entry on. */
+  private show(detail: Auftrag): void {
+    this.order = detail
+    this.activeTab = this.app.state.ActiveTab
+    this.title = getViewTitle(detail)
+    this.customerRows = this.buildCustomerRows(detail)
+    this.vehicleRows = vehicleRows(detail)
+    this.customerWarning = !isBlank(detail.Kunde?.Warntext)
+    this.vehicleWarning = !isBlank(detail.Fahrzeug?.Warntext)
+    this.recalc()
+    this.checklists = this.app.state.AppState.checklists
+    this.documents = this.app.state.AppState.documents
+  }
 
   override async enter(): Promise<void> {
     const { app } = this
@@ -94,14 +111,7 @@ export abstract class OrderScreenCtrl extends ScreenCtrl {
       app.nav.back()
       return
     }
-    this.order = detail
-    this.activeTab = state.ActiveTab
-    this.title = getViewTitle(detail)
-    this.customerRows = this.buildCustomerRows(detail)
-    this.vehicleRows = vehicleRows(detail)
-    this.customerWarning = !isBlank(detail.Kunde?.Warntext)
-    this.vehicleWarning = !isBlank(detail.Fahrzeug?.Warntext)
-    this.recalc()
+    if (this.order !== detail) this.show(detail)
     this.checklists = state.AppState.checklists
     this.documents = state.AppState.documents
     const onChecklists = () => (this.checklists = state.AppState.checklists)
