@@ -260,3 +260,19 @@ test.describe('on a tablet', () => {
     await expect(message).toBeHidden({ timeout: 4000 })
   })
 })
+
+test('with the older server version neither the change button nor the defects link shows', async ({
+  page,
+  request,
+}) => {
+  await request.post(`${host()}/__test/version`, { data: { version: '2.2.0.2' } })
+  const { order } = await orderAndVehicle(request)
+  await openPlanner(page, order, 'de')
+  const vehicleBox = panel(page, 'Fahrzeug')
+  await expect(vehicleBox.getByTestId('vehicle-edit')).toBeVisible()
+  // whatever the screen asks for on entry has been asked
+  await page.waitForLoadState('networkidle')
+  await expect(vehicleBox.getByTestId('vehicle-change')).toHaveCount(0)
+  await expect(vehicleBox.getByRole('button', { name: /Mangel hinzufügen|Mängel vorhanden/ })).toHaveCount(0)
+  expect((await serverLog(request)).filter((r) => r.path.endsWith('/Mangel'))).toEqual([])
+})
