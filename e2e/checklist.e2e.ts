@@ -121,6 +121,11 @@ test.describe('checklists on a tablet, with one thumb', () => {
 
     await fillIn(page, t)
     await expect(brakes.locator('output')).toHaveText(/^\d+%$/)
+    // a tap on a slider resting at its minimum answers with the minimum
+    const tank = line(page, 'Tankfüllung')
+    await tapSlider(page, tank, 0.02)
+    await expect(tank.locator('output')).toHaveText('1/8')
+    await expect(workButtons(tank, t)).toHaveCount(3)
     const date = line(page, 'Nächste MFK fällig am').getByTestId('checklist-answer')
     await date.tap()
     await page.getByRole('dialog').getByRole('button', { name: /^15 / }).first().tap()

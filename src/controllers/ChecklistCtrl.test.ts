@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { reactive, watch } from 'vue'
 import { signedIn } from '../testing/signedIn'
+import { realLocales } from '../testing/locales'
 import { nextPopup } from '../testing/popups'
 import type { TestContext } from '../testing/context'
 import { toASP, deepCopy } from '../services/datechange'
@@ -323,7 +324,7 @@ describe('checklist screen', () => {
     expect(sentRows(t).find((r) => r.Nr === 40)).toMatchObject({ Arbeit: 'Auftrag', Kosten: '280.00' })
   })
 
-  it('sending in French on a planner order: French lines and labels, and the typed costs and remarks', async () => {
+  it('sending in French on a planner order: the typed costs and remarks reach the lines', async () => {
     const t = await orderOpen('P', 'MF', 'marc')
     const { ctrl, nr } = await openScreen(t)
     fillIn(ctrl, nr)
@@ -336,11 +337,29 @@ describe('checklist screen', () => {
       ['Offre pour Scheibenwischer ersetzen', '52.50', 'les deux'],
       ['Pas de réparation pour Bremsbeläge vorne ersetzen', '280.00', ''],
     ])
+  })
+
+  it.each([
+    ['AB', 'anna', 'de'],
+    ['MF', 'marc', 'fr'],
+    ['LR', 'lucia', 'it'],
+  ])('%s sends the labels and line texts of the language in force (%s, %s)', async (user, password, lang) => {
+    const texts = realLocales()[`${lang}-CH`].checklist as Record<string, string>
+    const t = await orderOpen('A', user, password)
+    const { ctrl, nr } = await openScreen(t)
+    fillIn(ctrl, nr)
+    const before = t.order.Zeilen?.length ?? 0
+    await ctrl.saveChecklist()
     expect(
       sentRows(t)
         .map((r) => r.Arbeit)
         .filter(Boolean),
-    ).toEqual(['Ordre', 'Offre', 'Pas de rép.'])
+    ).toEqual([texts.order, texts.offer, texts.norepair])
+    expect(t.order.Zeilen!.slice(before).map((l) => l.Text)).toEqual([
+      'Serviceheft nachführen',
+      `${texts.offerfor} Scheibenwischer ersetzen`,
+      `${texts.norepfor} Bremsbeläge vorne ersetzen`,
+    ])
   })
 
   it.each([
