@@ -2,6 +2,10 @@ import type { App } from '../app/context'
 import { ScreenCtrl } from '../app/ScreenCtrl'
 import { seg } from '../services/endpoints'
 import type { ChecklistEntry } from '../services/records'
+import { isBlank } from '../services/values'
+
+/** A checklist is done once the server has made its PDF. */
+export const isDone = (entry: ChecklistEntry): boolean => !isBlank(entry.DocumentId)
 
 /**
  * The checklist tab of both order screens: pull-to-refresh, opening a checklist, and the direct
@@ -36,8 +40,8 @@ export class ChecklistTabCtrl extends ScreenCtrl {
     const { app } = this
     const orderId = this.orderId
     if (orderId === undefined) return
-    if (entry.DocumentId !== undefined && entry.DocumentId !== null && entry.DocumentId !== '') {
-      app.main.getDoc(orderId, entry.DocumentId)
+    if (isDone(entry)) {
+      void app.main.getDoc(orderId, entry.DocumentId)
       return
     }
     // the overlay without a loading-text key: a repeat after a failure shows none
@@ -66,7 +70,7 @@ export class ChecklistTabCtrl extends ScreenCtrl {
     const open = () => {
       stop()
       app.ui.loading.hide()
-      app.main.getDoc(orderId, made.Id)
+      void app.main.getDoc(orderId, made.Id)
     }
     const leaveScreen = app.nav.router.afterEach(() => stop())
     const stop = () => {
