@@ -15,6 +15,7 @@ import { clearDatabase, isEmpty, openDatabase, type DB } from './db.ts'
 import { Defects } from './defects.ts'
 import { buildDemo } from './demo.ts'
 import { Documents } from './documents.ts'
+import { appPolicy, readOrigin } from './headers.ts'
 import { ApiError, badInput } from './errors.ts'
 import { registerProtocol } from './routes.ts'
 import { Store } from './store.ts'
@@ -51,6 +52,10 @@ export interface ServerOptions {
   lockTimeoutMs?: number
   /** largest request body in bytes; a 12-megapixel JPEG in Base64 fits. @default 32 MiB */
   bodyLimit?: number
+  /** origins allowed to call the protocol from a browser. @default any origin */
+  corsOrigins?: string[]
+  /** servers the served app may talk to and load pictures from. @default any http or https server */
+  connectOrigins?: string[]
   /** how failed sign-ins are slowed down (per user and per client address) */
   loginDelay?: LoginDelayOptions
   /** the clock of locks and time stamps. @default Date.now */
@@ -145,6 +150,8 @@ function parseJson(body: string): unknown {
 
 /** Builds the server and its database (with demo data when it is empty) without listening. */
 export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopServer> {
+  const corsOrigins = opts.corsOrigins?.map(readOrigin)
+  const connectOrigins = opts.connectOrigins?.map(readOrigin) ?? ['http:', 'https:']
   const initialVersion = opts.version ?? '2.2.0.3'
   if (!VERSION.test(initialVersion))
     throw new Error(`version must look like 2.2.0.3, not "${initialVersion}"`)
@@ -243,8 +250,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
     }),
   )
 
+  // uploaded documents and the app alike are served as their declared type only
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+  })
+
+  // open by default: the app is also served by the dev server, an installed app or a native shell
   await app.register(cors, {
-    origin: '*',
+    origin: corsOrigins ?? '*',
     methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: ['Content-Type', 'If-Modified-Since'],
     exposedHeaders: ['Content-Disposition'],
@@ -279,8 +292,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
   })
 
   const staticDir = opts.staticDir ?? join(ROOT, 'dist')
-  if (existsSync(join(staticDir, 'index.html')))
-    await app.register(fastifyStatic, { root: resolve(staticDir) })
+  if (existsSync(join(staticDir, 'index.html'))) {
+    const policy = appPolicy(resolve(staticDir), connectOrigins)
+    await app.register(fastifyStatic, {
+      root: resolve(staticDir),
+      setHeaders: (reply) => {
+        reply.header('Content-Security-Policy', policy()).header('X-Frame-Options', 'DENY')
+      },
+    })
+  }
 
   app.addHook('onClose', async () => {
     db.close()

@@ -3,6 +3,7 @@ import { networkInterfaces } from 'node:os'
 import { parseArgs } from 'node:util'
 import { buildServer, type ServerOptions } from './app.ts'
 import { DEMO_USERS, WALK_IN_CHASSIS_NR, WALK_IN_CUSTOMER_ID } from './demo.ts'
+import { readOrigin } from './headers.ts'
 
 const HELP = `Reference workshop server
 
@@ -20,6 +21,10 @@ const HELP = `Reference workshop server
   --orders-per-day <n>  demo orders per company and day (default 30)
   --lock-minutes <n>  how long an opened order stays locked to its device (default 15)
   --search-limit <n>  most orders a search returns (default 100)
+  --cors-origins <list>     origins that may call the protocol from a browser, comma-separated
+                            (default: any origin)
+  --connect-origins <list>  servers the served app may talk to, comma-separated
+                            (default: any http or https server)
   --help              this text
 `
 
@@ -51,6 +56,8 @@ function parse() {
       'orders-per-day': { type: 'string' },
       'lock-minutes': { type: 'string' },
       'search-limit': { type: 'string' },
+      'cors-origins': { type: 'string' },
+      'connect-origins': { type: 'string' },
       help: { type: 'boolean' },
     },
     strict: true,
@@ -76,6 +83,16 @@ if (v.today !== undefined) {
 }
 const lockMinutes = int(v['lock-minutes'], 'lock-minutes', 1, 24 * 60)
 
+function origins(value: string | undefined, name: string): string[] | undefined {
+  return value?.split(',').map((s) => {
+    try {
+      return readOrigin(s.trim())
+    } catch (e) {
+      fail(`--${name}: ${(e as Error).message}`)
+    }
+  })
+}
+
 const options: ServerOptions = {
   port: int(v.port, 'port', 0, 65535) ?? 8080,
   host: v.host ?? '127.0.0.1',
@@ -88,6 +105,8 @@ const options: ServerOptions = {
   ordersPerDay: int(v['orders-per-day'], 'orders-per-day', 1, 1000),
   lockTimeoutMs: lockMinutes === undefined ? undefined : lockMinutes * 60_000,
   searchLimit: int(v['search-limit'], 'search-limit', 1, 10_000),
+  corsOrigins: origins(v['cors-origins'], 'cors-origins'),
+  connectOrigins: origins(v['connect-origins'], 'connect-origins'),
 }
 
 const server = await buildServer(options)

@@ -1,4 +1,5 @@
 // Sign-in, credentials, query decoding, CORS, static files and bad input, over HTTP.
+import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
@@ -247,4 +248,79 @@ describe('bad input', () => {
     expect(r.status).toBe(415)
     expect(r.body).toMatchObject({ ErrorId: 'BAD_MEDIA_TYPE' })
   })
+})
+
+describe('headers of the served app', () => {
+  const splash = '#splash{color:#fff;background:#1d3c5a}'
+  let dir: string
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'annahme-csp-'))
+    writeFileSync(
+      join(dir, 'index.html'),
+      `<!doctype html><title>Annahme</title><style>${splash}</style>` +
+        '<script type="module" crossorigin src="./assets/index.js"></script><div id="splash"></div>',
+    )
+  })
+  afterAll(() => rmSync(dir, { recursive: true, force: true }))
+
+  async function served(options: Parameters<typeof buildServer>[0] = {}) {
+    const built = await buildServer({ staticDir: dir, ...options })
+    try {
+      const page = await inject(built.app, '/')
+      const api = await inject(built.app, '/MobileApp.svc/Ping?geraeteId=d1', 'GET', undefined, {
+        origin: 'http://localhost:5173',
+      })
+      const csp = Object.fromEntries(
+        (page.headers.get('content-security-policy') ?? '')
+          .split(';')
+          .map((d) => d.trim().split(/\s+/))
+          .map(([name, ...values]) => [name, values]),
+      )
+      return { page, api, csp }
+    } finally {
+      await built.close()
+    }
+  }
+
+  it("allows only the app's own scripts and styles, its inline splash by hash, and no framing", async () => {
+    const { page, api, csp } = await served()
+    const hash = `'sha256-${createHash('sha256').update(splash).digest('base64')}'`
+    expect(csp['default-src']).toEqual(["'self'"])
+    expect(csp['script-src']).toEqual(["'self'"])
+    expect(csp['style-src']).toEqual(["'self'", hash])
+    expect(csp['frame-ancestors']).toEqual(["'none'"])
+    expect(csp['object-src']).toEqual(["'none'"])
+    // the server host is typed in the settings at run time: any http(s) server by default
+    expect(csp['connect-src']).toEqual(["'self'", 'http:', 'https:'])
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'http:', 'https:'])
+    for (const r of [page, api]) expect(r.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(page.headers.get('x-frame-options')).toBe('DENY')
+    expect(api.headers.get('access-control-allow-origin')).toBe('*')
+  })
+
+  it('lists only the configured servers and origins when they are given', async () => {
+    const { api, csp } = await served({
+      connectOrigins: ['https://werkstatt.example:8443'],
+      corsOrigins: ['http://localhost:5173'],
+    })
+    expect(csp['connect-src']).toEqual(["'self'", 'https://werkstatt.example:8443'])
+    expect(csp['img-src']).toEqual(["'self'", 'data:', 'blob:', 'https://werkstatt.example:8443'])
+    expect(api.headers.get('access-control-allow-origin')).toBe('http://localhost:5173')
+    const built = await buildServer({ staticDir: dir, corsOrigins: ['http://localhost:5173'] })
+    try {
+      const other = await inject(built.app, '/MobileApp.svc/Ping?geraeteId=d1', 'GET', undefined, {
+        origin: 'https://elsewhere.example',
+      })
+      expect(other.headers.get('access-control-allow-origin')).toBeNull()
+    } finally {
+      await built.close()
+    }
+  })
+
+  it.each([['werkstatt.example'], ['https://werkstatt.example/pfad'], ["https://a.example 'unsafe-inline'"]])(
+    'refuses %j as an origin',
+    async (origin) => {
+      await expect(buildServer({ staticDir: dir, connectOrigins: [origin] })).rejects.toThrow(/origin/)
+    },
+  )
 })
