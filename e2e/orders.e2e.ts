@@ -146,3 +146,32 @@ test.describe('planner order screen', () => {
     expect(post!.body.Abholzeit).toMatch(/^\/Date\(-?\d+[+-]\d{4}\)\/$/)
   })
 })
+
+test.describe('what was typed is saved', () => {
+  test('remark, key code and mileage of a planner order are there when it is opened again', async ({
+    page,
+  }) => {
+    const order = await openOrder(page, 'Planer-Aufträge', 1)
+    const remark = 'Kunde wartet im Café – «Räder» prüfen'
+    await page.getByLabel('Bemerkung', { exact: true }).fill(remark)
+    await page.getByLabel('Schlüsselcode', { exact: true }).fill('K-77')
+    const km = page.getByLabel('KM-Stand', { exact: true })
+    if (await km.count()) await km.fill('123456')
+    await page.getByTestId('nav-back').click()
+    const keep = page.getByRole('button', { name: 'Nicht Ändern' })
+    const take = page.getByRole('button', { name: 'Übernehmen' })
+    const table = page.getByRole('heading', { name: 'Aufträge', exact: true })
+    await expect(table.or(keep).or(take)).toBeVisible()
+    if (await take.isVisible()) {
+      await page.getByRole('checkbox', { name: 'Auftrag auslösen' }).uncheck()
+      await take.click()
+    } else if (await keep.isVisible()) await keep.click()
+    await expect(table).toBeVisible()
+
+    const row = page.getByTestId('row').filter({ hasText: `P${order.Nr as string}` })
+    await row.click()
+    await expect(page.getByLabel('Bemerkung', { exact: true })).toHaveValue(remark)
+    await expect(page.getByLabel('Schlüsselcode', { exact: true })).toHaveValue('K-77')
+    if (await km.count()) await expect(km).toHaveValue('123456')
+  })
+})
