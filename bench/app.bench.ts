@@ -1,14 +1,16 @@
 // The app in headless Chromium against the reference server: time to an interactive login
-// screen, the initial JavaScript and CSS (gzip), and rendering an orders table of 1,000 rows.
+// screen, the JavaScript the first screen loads (gzip), and rendering an orders table of 1,000 rows.
 import { execSync } from 'node:child_process'
-import { readFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
-import { chromium, type Page } from '@playwright/test'
+import { tmpdir } from 'node:os'
+import { chromium, type Browser, type Page } from '@playwright/test'
 import { startServer } from '../server/app.ts'
 
 const root = join(import.meta.dirname, '..')
-const dist = join(root, 'dist')
+// a build of its own: dist/ may be in use by a running server or browser test
+const dist = mkdtempSync(join(tmpdir(), 'annahme-bench-'))
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const verdict = (value: number, target: number, unit: string) =>
   value < target ? `ok (< ${target} ${unit})` : `OVER TARGET (${target} ${unit})`
@@ -24,6 +26,36 @@ function initialAssetsGzip(): { js: number; css: number } {
     else if (ref.endsWith('.css')) css += size
   }
   return { js, css }
+}
+
+const gzipOf = (asset: string) => gzipSync(readFileSync(join(dist, asset))).length
+
+/**
+ * Every script a screen loads until it is ready: the entry, its imports and the screen's own
+ * chunks, as the browser asked for them (what loads later in the background does not count).
+ */
+async function scriptsUntil(
+  browser: Browser,
+  url: string,
+  prepare: (page: Page) => Promise<void>,
+  ready: (page: Page) => Promise<unknown>,
+): Promise<{ kb: number; files: number }> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } })
+  try {
+    const page = await context.newPage()
+    await prepare(page)
+    const asked = new Set<string>()
+    page.on('request', (r) => {
+      const m = /\/(assets\/[^?#]+\.js)(?:[?#]|$)/.exec(r.url())
+      if (m) asked.add(m[1])
+    })
+    await page.goto(url)
+    await ready(page)
+    const seen = [...asked]
+    return { kb: seen.reduce((sum, a) => sum + gzipOf(a), 0) / 1024, files: seen.length }
+  } finally {
+    await context.close()
+  }
 }
 
 const loginReady = (page: Page) =>
@@ -57,11 +89,9 @@ function fakeRows(n: number, batch: number) {
 }
 
 export async function appBench(): Promise<void> {
-  // measure what the sources build to now, not an older dist/
-  execSync('npx vite build', { cwd: root, stdio: 'ignore' })
+  // measure what the sources build to now, not an older build
+  execSync(`npx vite build --outDir ${JSON.stringify(dist)} --emptyOutDir`, { cwd: root, stdio: 'ignore' })
   const { js, css } = initialAssetsGzip()
-  console.log(`    initial JS (gzip)   ${(js / 1024).toFixed(1)} KB   ${verdict(js / 1024, 80, 'KB')}`)
-  console.log(`    initial CSS (gzip)  ${(css / 1024).toFixed(1)} KB`)
 
   const server = await startServer({ port: 0, staticDir: dist, ordersPerDay: 30 })
   const executablePath =
@@ -71,6 +101,27 @@ export async function appBench(): Promise<void> {
     args: ['--disable-gpu', '--disable-background-networking'],
   })
   try {
+    const hostField = (page: Page) => page.getByRole('textbox', { name: 'Host' }).waitFor()
+    const firstStart = await scriptsUntil(browser, server.url + '/', async () => {}, hostField)
+    const loginScripts = await scriptsUntil(
+      browser,
+      server.url + '/',
+      async (page) => {
+        await page.goto(server.url + '/')
+        await page.getByRole('textbox', { name: 'Host' }).fill(server.url)
+        await page.getByTestId('settings-save').click()
+        await loginReady(page)
+        await page.goto('about:blank')
+      },
+      loginReady,
+    )
+    const line = (name: string, r: { kb: number; files: number }) =>
+      `    ${name.padEnd(19)} ${r.kb.toFixed(1)} KB in ${r.files} scripts   ${verdict(r.kb, 50, 'KB')}`
+    console.log(`    entry JS (gzip)     ${(js / 1024).toFixed(1)} KB`)
+    console.log(line('login screen JS', loginScripts))
+    console.log(line('first start JS', firstStart))
+    console.log(`    initial CSS (gzip)  ${(css / 1024).toFixed(1)} KB`)
+
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
     await page.goto(server.url + '/')
     await page.getByRole('textbox', { name: 'Host' }).fill(server.url)
@@ -131,5 +182,6 @@ export async function appBench(): Promise<void> {
   } finally {
     await browser.close()
     await server.close()
+    rmSync(dist, { recursive: true, force: true })
   }
 }

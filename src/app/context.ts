@@ -60,7 +60,8 @@ export function createContext({ platform, views = () => emptyView }: ContextOpti
     settings: createSettingsStore(platform.records, platform.log),
     i18n,
     ui: createUi(async (key) => (await i18n.lookup([key]))[key]),
-    nav: createNav(router),
+    // a screen whose code cannot be loaded offers the offline dialog, whose repeat tries again
+    nav: createNav(router, { onScreenLoadError: (repeat) => void app.httpi.dialogs.offline(repeat) }),
     backActions: createBackActions(),
     events: mitt<AppEvents>(),
     state: createSharedState(),

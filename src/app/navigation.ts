@@ -31,6 +31,25 @@ export type NavState = (typeof NAV_TABLE)[number]['name']
 export type ViewName = (typeof NAV_TABLE)[number]['view']
 export const FALLBACK_URL = '/login'
 
+/** A screen's code could not be loaded: the server that serves the app did not answer. */
+export class ScreenLoadError extends Error {
+  constructor(
+    readonly view: string,
+    override readonly cause: unknown,
+  ) {
+    super(`the screen ${view} could not be loaded: ${cause instanceof Error ? cause.message : String(cause)}`)
+    this.name = 'ScreenLoadError'
+  }
+}
+
+export interface NavOptions {
+  /**
+   * A screen's code could not be loaded; `repeat` tries the same change of screen again. Without
+   * it, the change fails as the router reports it.
+   */
+  onScreenLoadError?: (repeat: () => void) => void
+}
+
 /** Builds the router of the table; `views` gives the screen of each state. */
 export function createNavRouter(
   history: RouterHistory,
@@ -67,9 +86,34 @@ export interface Nav {
   router: Router
 }
 
-export function createNav(router: Router): Nav {
+export function createNav(router: Router, { onScreenLoadError }: NavOptions = {}): Nav {
   let direction: 'forward' | 'back' = 'forward'
   const visit = ref(0)
+  // the changes of screen that `push` makes report their failures themselves
+  let pushing = 0
+
+  async function push(url: string): Promise<void> {
+    let failed: unknown
+    pushing++
+    try {
+      await router.push(url)
+      return
+    } catch (e) {
+      failed = e
+    } finally {
+      pushing--
+    }
+    if (!(failed instanceof ScreenLoadError) || !onScreenLoadError) throw failed
+    // settles once a repeat has opened the screen; never when the user goes elsewhere
+    return new Promise((resolve, reject) => onScreenLoadError(() => push(url).then(resolve, reject)))
+  }
+
+  // the first screen, which the router opens itself; a screen already shown keeps its code
+  router.onError((error, to) => {
+    if (pushing > 0 || !(error instanceof ScreenLoadError) || !onScreenLoadError) return
+    onScreenLoadError(() => void push(to.fullPath).catch(() => undefined))
+  })
+
   return {
     async changeUrl(url) {
       direction = 'forward'
@@ -81,7 +125,7 @@ export function createNav(router: Router): Nav {
         !target.matched.some((r) => r.redirect) &&
         target.fullPath === shown.fullPath
       if (same) visit.value++
-      else await router.push(url)
+      else await push(url)
     },
     back() {
       direction = 'back'

@@ -79,7 +79,12 @@ describe('settings screen', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] })
     const { ctrl, app, platform } = await atSettings()
     await ctrl.save()
-    expect(app.ui.state.loading).toEqual({ shown: true, text: 'Es muss zwingend ein Host definiert werden!' })
+    // a message, not a loading state: no spinner
+    expect(app.ui.state.loading).toEqual({
+      shown: true,
+      text: 'Es muss zwingend ein Host definiert werden!',
+      spinner: false,
+    })
     vi.advanceTimersByTime(3000)
     expect(app.ui.state.loading.shown).toBe(false)
     expect(platform.recordLog).toEqual([])

@@ -18,7 +18,6 @@ export const RESOLUTIONS = [
   '2560x2048',
   '3200x2400',
 ] as const
-export const MESSAGE_MS = 3000
 export const OPENED_FILES_KEY = 'openedFiles'
 
 /** The settings screen: host, time-outs, defaults for new orders, picture qualities, default date. */
@@ -133,8 +132,7 @@ export class SettingsCtrl extends ScreenCtrl {
   }
 
   private flash(text: string): void {
-    const { ui } = this.app
-    ui.loading.show(text)
-    setTimeout(() => ui.loading.hide(), MESSAGE_MS)
+    // a message for 3000 ms, without the spinner: nothing is loading
+    void this.app.ui.loading.message(text)
   }
 }

@@ -1,4 +1,3 @@
-import { format } from 'date-fns'
 import { readInstant } from './datechange'
 
 // fixed separators: amounts show a point before the decimals and commas between thousands in every language
@@ -9,14 +8,38 @@ export function formatNumber(value: unknown): string {
   return typeof value === 'number' && Number.isFinite(value) ? twoDecimals.format(value) : ''
 }
 
+const TOKENS = /dd|MM|yyyy|HH|mm/g
+const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+
+/**
+ * A date in local time by a pattern in which dd, MM, yyyy, HH and mm are the day, month, year,
+ * hour (24-hour clock) and minute, and every other character stands for itself.
+ */
+export function formatPattern(date: Date, pattern: string): string {
+  return pattern.replace(TOKENS, (token) => {
+    switch (token) {
+      case 'dd':
+        return pad(date.getDate())
+      case 'MM':
+        return pad(date.getMonth() + 1)
+      case 'yyyy':
+        return pad(date.getFullYear(), 4)
+      case 'HH':
+        return pad(date.getHours())
+      default:
+        return pad(date.getMinutes())
+    }
+  })
+}
+
 /** "dd.MM.yyyy" in local time; empty for a missing or unreadable date. Takes dates, wire dates and ISO text. */
 export function formatDate(value: unknown): string {
   const d = readInstant(value)
-  return d ? format(d, 'dd.MM.yyyy') : ''
+  return d ? formatPattern(d, 'dd.MM.yyyy') : ''
 }
 
 /** "dd.MM.yyyy HH:mm" in local time; empty for a missing or unreadable date. */
 export function formatDateTime(value: unknown): string {
   const d = readInstant(value)
-  return d ? format(d, 'dd.MM.yyyy HH:mm') : ''
+  return d ? formatPattern(d, 'dd.MM.yyyy HH:mm') : ''
 }

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, nextTick } from 'vue'
 import { createMemoryPlatform } from '../platform/memory'
@@ -106,9 +106,28 @@ describe('the frame renders the ui state', () => {
     await nextTick()
     expect(overlay().open).toBe(true)
     expect(overlay().textContent).toContain('Auftrag wird geladen...')
+    expect(overlay().querySelector('.spinner')).not.toBeNull()
     app.ui.loading.hide()
     await nextTick()
     expect(overlay().open).toBe(false)
+  })
+
+  it('shows a message without the spinner and hides it after its time', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    const { app, w }: { app: App; w: VueWrapper } = await mountFrame()
+    const overlay = () => w.find('[data-testid="loading"]').element as HTMLDialogElement
+    void app.ui.loading.message('Zwischenspeicher ist bereits leer')
+    await nextTick()
+    expect(overlay().open).toBe(true)
+    expect(overlay().textContent).toContain('Zwischenspeicher ist bereits leer')
+    expect(overlay().querySelector('.spinner')).toBeNull()
+    vi.advanceTimersByTime(2999)
+    await nextTick()
+    expect(overlay().open).toBe(true)
+    vi.advanceTimersByTime(1)
+    await nextTick()
+    expect(overlay().open).toBe(false)
+    vi.useRealTimers()
   })
 })
 

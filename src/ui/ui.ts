@@ -32,14 +32,24 @@ export interface OpenPopup extends PopupOptions {
 }
 
 export interface UiState {
-  loading: { shown: boolean; text: string }
+  /** `spinner` is off for a message that only informs (nothing is loading). */
+  loading: { shown: boolean; text: string; spinner: boolean }
   popups: OpenPopup[]
 }
 
 export interface Ui {
   state: UiState
   /** The modal overlay that blocks taps while it shows its text. */
-  loading: { show(text: string): void; hide(): void }
+  loading: {
+    /** Shows the text with the spinner: something is loading. */
+    show(text: string): void
+    hide(): void
+    /**
+     * Shows the text as a message, without the spinner, and hides it after `ms` unless something
+     * else has been shown since. Resolves when the message is gone.
+     */
+    message(text: string, ms?: number): Promise<void>
+  }
   /** Shows a popup; resolves with the index of the pressed button, or -1 when closed without one. */
   popup(options: PopupOptions): Promise<number>
   /** As `popup`, and hands out the open popup, so that its owner can close it later. */
@@ -66,9 +76,20 @@ export interface BusyOptions {
 /** The text of a translation key, once the language in force has loaded. */
 export type TextLookup = (key: string) => Promise<string>
 
+/** How long a message of the overlay stays. */
+export const MESSAGE_MS = 3000
+
 export function createUi(lookup: TextLookup = async (key) => key): Ui {
   let seq = 0
-  const state = reactive<UiState>({ loading: { shown: false, text: '' }, popups: [] })
+  // counts what the overlay shows, so that a message's timer hides only that message
+  let shownSeq = 0
+  const state = reactive<UiState>({ loading: { shown: false, text: '', spinner: true }, popups: [] })
+  const showLoading = (text: string, spinner: boolean) => {
+    state.loading.text = text
+    state.loading.spinner = spinner
+    state.loading.shown = true
+    return ++shownSeq
+  }
   const remove = (id: number) => {
     const i = state.popups.findIndex((p) => p.id === id)
     return i >= 0 ? state.popups.splice(i, 1)[0] : undefined
@@ -77,11 +98,20 @@ export function createUi(lookup: TextLookup = async (key) => key): Ui {
     state,
     loading: {
       show(text) {
-        state.loading.text = text
-        state.loading.shown = true
+        showLoading(text, true)
       },
       hide() {
+        shownSeq++
         state.loading.shown = false
+      },
+      message(text, ms = MESSAGE_MS) {
+        const mine = showLoading(text, false)
+        return new Promise((resolve) =>
+          setTimeout(() => {
+            if (shownSeq === mine) ui.loading.hide()
+            resolve()
+          }, ms),
+        )
       },
     },
     popup: (options) => ui.open(options).result,

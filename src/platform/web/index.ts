@@ -1,14 +1,14 @@
 import { createWebHashHistory } from 'vue-router'
 import { get, set, del, createStore } from 'idb-keyval'
-import type { Platform } from '../ports'
+import type { DrawingPort, Platform } from '../ports'
 import { withSystemBack } from '../backHistory'
 import { createCredentialStore } from './credentials'
-import { createDocumentFolder } from './files'
-import { createCamera } from './camera'
-import { createOpener } from './opener'
-import { createDrawing } from './drawing'
+import { lazy } from './lazy'
 
 const DEVICE_KEY = 'deviceUuid'
+/** Where the document folder is (files.ts keeps the files there). */
+const DOCUMENTS_LOCATION = 'opfs:///documents/'
+const DRAWING_PRELOAD_MS = 2000
 
 export interface WebPlatformOptions {
   /** @default window */
@@ -38,6 +38,26 @@ export function createWebPlatform({ window: win = window }: WebPlatformOptions =
     () => new Promise((resolve) => win.addEventListener('popstate', () => resolve(), { once: true })),
   )
   let uuid: Promise<string> | undefined
+
+  // Camera, document folder, opener and drawing serve the order screens only: their code loads
+  // when first used. A drawing screen makes its surfaces at once (a synchronous port), so the
+  // drawing code is also fetched a while after the first screen, when the browser is idle.
+  const folder = lazy(async () => (await import('./files')).createDocumentFolder(win))
+  const camera = lazy(async () => (await import('./camera')).createCamera(win))
+  const opener = lazy(async () => (await import('./opener')).createOpener(win, await folder.get()))
+  const drawing = lazy(async () =>
+    (await import('./drawing')).createDrawing(win, (...args) => win.fetch(...args)),
+  )
+  const idle = win.requestIdleCallback?.bind(win) ?? ((run: () => void) => win.setTimeout(run, 0))
+  const preloadDrawing = () =>
+    win.setTimeout(() => idle(() => void drawing.get().catch(() => undefined)), DRAWING_PRELOAD_MS)
+  if (doc.readyState === 'complete') preloadDrawing()
+  else win.addEventListener('load', preloadDrawing, { once: true })
+  const drawingNow = (): DrawingPort => {
+    const d = drawing.now()
+    if (!d) throw new Error('the drawing adapter has not loaded yet')
+    return d
+  }
 
   const listen = (target: EventTarget, type: string, handler: () => void) => {
     target.addEventListener(type, handler)
@@ -70,10 +90,23 @@ export function createWebPlatform({ window: win = window }: WebPlatformOptions =
     },
     legacy: { get: (name) => legacySnapshot.get(name) ?? null },
     credentials: createCredentialStore(win),
-    files: createDocumentFolder(win),
-    opener: createOpener(win, createDocumentFolder(win)),
-    camera: createCamera(win),
-    drawing: createDrawing(win, (...args) => win.fetch(...args)),
+    files: {
+      location: DOCUMENTS_LOCATION,
+      find: async (name) => (await folder.get()).find(name),
+      write: async (name, data) => (await folder.get()).write(name, data),
+      readBase64: async (name) => (await folder.get()).readBase64(name),
+      remove: async (name) => (await folder.get()).remove(name),
+    },
+    opener: { open: async (name, mimeType) => (await opener.get()).open(name, mimeType) },
+    camera: { getPicture: async (options) => (await camera.get()).getPicture(options) },
+    drawing: {
+      attach: (surface, handlers) => drawingNow().attach(surface, handlers),
+      measure: (element) => drawingNow().measure(element),
+      viewport: () => drawingNow().viewport(),
+      pixelRatio: () => drawingNow().pixelRatio(),
+      surface: (element) => drawingNow().surface(element),
+      loadPicture: async (url) => (await drawing.get()).loadPicture(url),
+    },
     events: {
       onResume(handler) {
         const h = () => {
