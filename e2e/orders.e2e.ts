@@ -90,7 +90,7 @@ test.describe('at 768×1024 with touch', () => {
       const cut = await page.evaluate(() =>
         [
           ...document.querySelectorAll<HTMLElement>(
-            '.os-row dd, .os-row dt, .os-row label, .os-tab, .os-lines th',
+            '.os-row dd, .os-row dt, .os-row label, .os-tab, .os-line-head > div',
           ),
         ]
           .filter((e) => e.scrollWidth > e.clientWidth + 1)
