@@ -167,7 +167,7 @@ export async function serverBench(): Promise<void> {
  * long as allowed, one unbreakable word and one of one-letter words, as many as fit into
  * the most pages; and the refusal of an order that would need more pages.
  */
-export async function pdfBench(order: Record<string, unknown>): Promise<void> {
+async function pdfBench(order: Record<string, unknown>): Promise<void> {
   const signaturePng = await sharp({ create: { width: 500, height: 200, channels: 4, background: '#000' } })
     .png()
     .toBuffer()
