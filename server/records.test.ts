@@ -78,6 +78,25 @@ describe('values a save cannot hold', () => {
   })
 })
 
+describe('a load that fails', () => {
+  it('takes no lock, so another device can open the order', async () => {
+    const order = await openOrder()
+    await a.post(`Auftrag/${order.Id}`, order)
+    const orders = server.store.orders
+    const record = orders.record
+    orders.record = () => {
+      throw new Error('the record cannot be built')
+    }
+    try {
+      expect((await a.get(`Auftrag/${order.Id}`)).status).toBe(500)
+    } finally {
+      orders.record = record
+    }
+    const b = new Client(server.app, demoUser('10', 'MF'), 'tablet-b')
+    expect((await b.get(`Auftrag/${order.Id}`)).status).toBe(200)
+  })
+})
+
 describe('fields the server does not know', () => {
   const odd = {
     constructor: 'c',
