@@ -156,6 +156,17 @@ test.describe('on a tablet held upright', () => {
     await page.screenshot({ path: '/tmp/docs/shots/documents-de-768.png' })
     await expectAccessible(page)
   })
+
+  test('pulled down at the top it reloads the list', async ({ page }) => {
+    await openDocuments(page)
+    const box = (await page.getByTestId('doc-preview').first().boundingBox())!
+    const from = { x: box.x + 60, y: box.y + 20 }
+    let lists = 0
+    page.on('request', (r) => void (r.url().includes('/Document/$List') && lists++))
+    await swipe(page, from, 200)
+    await expect.poll(() => lists).toBe(1)
+    await expect(page.getByText('Dokumente aktualisieren')).toBeHidden()
+  })
 })
 
 test('in French', async ({ page }) => {
@@ -164,6 +175,20 @@ test('in French', async ({ page }) => {
   await page.screenshot({ path: '/tmp/docs/shots/documents-fr-1280.png' })
   await expectAccessible(page)
 })
+
+/** A finger dragged straight down by `distance` pixels, through the browser's own touch input. */
+async function swipe(page: Page, from: { x: number; y: number }, distance: number) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: string, y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: from.x, y, id: 1 }],
+    })
+  await touch('touchStart', from.y)
+  for (let d = 10; d <= distance; d += 10) await touch('touchMove', from.y + d)
+  await touch('touchEnd')
+  await cdp.detach()
+}
 
 /** Everything the app keeps in the browser: IndexedDB, localStorage and the files of the private file system. */
 async function storageDump(page: Page): Promise<string> {
