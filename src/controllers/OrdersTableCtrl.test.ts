@@ -78,6 +78,15 @@ describe('table cells', () => {
     })
   })
 
+  it.each(['url(http://127.0.0.1:9/beacon.png)', 'red', '#FFF', '#FFFFFF;color:red'])(
+    'draws no status colour for %j',
+    (StatusColor) => {
+      const ctrl = new OrdersTableCtrl({} as never)
+      ctrl.search = { Typ: 'A' }
+      expect(ctrl.cells({ ...row, StatusColor }).status).toBeNull()
+    },
+  )
+
   it('shows missing parts as empty cells without a status colour', () => {
     const ctrl = new OrdersTableCtrl({} as never)
     ctrl.search = { Typ: 'P' }

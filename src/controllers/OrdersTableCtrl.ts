@@ -8,14 +8,15 @@ import type { Auftrag, SearchEntry, SearchRecord } from '../services/order'
 import { searchResult } from './orderList'
 import { formatDateTime } from '../services/format'
 import { text } from '../services/values'
+import { serverColour } from '../services/colour'
 
 export type OrderRow = SearchEntry
 
 /** Text colour on a status colour: white below a BT.709 luma of 40, else black; none without a colour. */
 export function getStatusFontColor(color: unknown): '#ffffff' | '#000000' | '' {
-  if (typeof color !== 'string' || color === '') return ''
-  const rgb = parseInt(color.slice(1), 16)
-  if (Number.isNaN(rgb)) return ''
+  const hex = serverColour(color)
+  if (!hex) return ''
+  const rgb = parseInt(hex.slice(1), 16)
   const r = (rgb >> 16) & 0xff
   const g = (rgb >> 8) & 0xff
   const b = rgb & 0xff
@@ -75,7 +76,7 @@ export class OrdersTableCtrl extends ScreenCtrl {
   }
 
   cells(row: OrderRow): OrderCells {
-    const color = text(row.StatusColor)
+    const color = serverColour(row.StatusColor)
     const name = text(row.Kunde?.Name)
     const town = text(row.Kunde?.Ort)
     return {

@@ -4,6 +4,7 @@ import { plainTotals, type Auftrag, type Zeile } from '../services/order'
 import type { CustomerVehicle } from '../services/records'
 import { isBlank, text } from '../services/values'
 import { getStatusFontColor } from './OrdersTableCtrl'
+import { serverColour } from '../services/colour'
 import { OrderScreenCtrl, type OrderScreenDeps } from './OrderScreenCtrl'
 
 /** The "!" of a line: costs other than "", 0 and "0" (the text 0.00 counts), or a remark. */
@@ -18,13 +19,11 @@ export function checkExclamation(line: Zeile): boolean {
 export const isReplacementCar = (order: Auftrag): boolean =>
   order.Planerauftragstyp === 'FR' || order.Planerauftragstyp === 'FU'
 
-// only "#" and six hex digits is drawn as a colour: a server text never becomes other CSS
-const COLOUR = /^#[0-9a-fA-F]{6}$/
-
 /** The status label: its colour as background, text white or black by luma; no colour → white text. */
 export function statusStyle(color: unknown): { background?: string; color: string } {
-  if (typeof color !== 'string' || !COLOUR.test(color)) return { color: '#ffffff' }
-  return { background: color, color: getStatusFontColor(color) || '#ffffff' }
+  const hex = serverColour(color)
+  if (!hex) return { color: '#ffffff' }
+  return { background: hex, color: getStatusFontColor(hex) || '#ffffff' }
 }
 
 /** The cells of a line on the planner screen: values as they are, no hour-line rule. */
