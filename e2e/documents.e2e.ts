@@ -54,6 +54,12 @@ test('the documents tab shows thumbnails and type icons; rename and delete', asy
   )
   expect(srcs.slice(4)).toEqual(['img/icons/pdf.png', 'img/icons/xls.png', 'img/icons/file.png'])
   await expect(page.getByTestId('doc-edit')).toHaveCount(4)
+  // the camera button asks for the back camera, the library button for any picture
+  await expect(page.getByTestId('camera').locator('input[type=file]')).toHaveAttribute(
+    'capture',
+    'environment',
+  )
+  await expect(page.getByTestId('gallery').locator('input[type=file]')).not.toHaveAttribute('capture')
   await page.screenshot({ path: '/tmp/docs/shots/documents-de-1280.png' })
   await expectAccessible(page)
 
