@@ -4,6 +4,7 @@ import { appBench } from './app.bench.ts'
 import { orderBench } from './order.bench.ts'
 import { documentsBench } from './documents.bench.ts'
 import { checklistBench } from './checklist.bench.ts'
+import { editorBench } from './editor.bench.ts'
 
 const benches: { name: string; run: () => Promise<void> }[] = [
   { name: 'reference server', run: serverBench },
@@ -11,6 +12,7 @@ const benches: { name: string; run: () => Promise<void> }[] = [
   { name: 'order screens in Chromium', run: orderBench },
   { name: 'documents tab in Chromium', run: documentsBench },
   { name: 'checklist screen in Chromium', run: checklistBench },
+  { name: 'picture editor in Chromium', run: editorBench },
 ]
 
 for (const b of benches) {

@@ -7,6 +7,7 @@ import type { MemorySurface } from '../platform/memory'
 import type { DocumentRecord } from '../services/records'
 import { PictureEditCtrl, editQuality } from './PictureEditCtrl'
 import { PictureShowCtrl } from './PictureShowCtrl'
+import type { TestContextOptions } from '../testing/context'
 
 const ORDER = 1
 const HEADER = 56
@@ -16,8 +17,9 @@ async function atPicture(
   extension: string,
   area = { width: 1280, height: 700 },
   screen: 'edit' | 'show' = 'edit',
+  settings: TestContextOptions['settings'] = {},
 ) {
-  const t = await signedIn({ platform: { codec: sharpCodec } })
+  const t = await signedIn({ platform: { codec: sharpCodec }, settings })
   const { app, platform } = t
   app.state.AppState.detail = await app.api.loadOrder(ORDER)
   app.state.AppState.documents = await app.api.documentList(ORDER)
@@ -30,8 +32,12 @@ async function atPicture(
   return { ...t, doc, getDocuments, back }
 }
 
-async function editing(extension = 'JPG', area?: { width: number; height: number }) {
-  const t = await atPicture(extension, area)
+async function editing(
+  extension = 'JPG',
+  area?: { width: number; height: number },
+  settings?: TestContextOptions['settings'],
+) {
+  const t = await atPicture(extension, area, 'edit', settings)
   // as the view holds it: reactive
   const ctrl = reactive(new PictureEditCtrl(t.app)) as PictureEditCtrl
   ctrl.useElements({ area: () => 'area', screen: () => 'screen' })
@@ -126,8 +132,7 @@ describe('picture editor', () => {
   })
 
   it('saves at the settings quality', async () => {
-    const t = await editing('JPG')
-    await t.app.settings.update((s) => (s.editquality = '35'))
+    const t = await editing('JPG', undefined, { editquality: '35' })
     await t.ctrl.savePicture()
     expect(t.full.ops.filter((o) => o.op === 'encode')).toEqual([
       { op: 'encode', type: 'image/jpeg', quality: 0.35 },

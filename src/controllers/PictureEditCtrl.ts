@@ -54,6 +54,7 @@ export class PictureEditCtrl extends ScreenCtrl {
   private full: DrawSurface | null = null
   private picture: DrawPicture | null = null
   private loading = false
+  private quality = editQuality(undefined)
   private loads = 0
   private listening = false
   private origin: DrawPoint = { x: 0, y: 0 }
@@ -91,6 +92,10 @@ export class PictureEditCtrl extends ScreenCtrl {
     if (doc?.Id !== undefined) this.docId = doc.Id
     if (this.orderId === undefined) return
     this.url = await this.app.api.pictureUrl(this.orderId, this.docId, time)
+    // read now, not at the save: the settings cannot change while the editor is open, and the
+    // save then starts encoding at once
+    this.quality = editQuality((await this.app.settings.read())?.editquality)
+    await platform.drawing.ready()
     this.screen = markRaw(platform.drawing.surface(this.elements?.screen()))
     this.full = markRaw(platform.drawing.surface())
     this.own(platform.events.onOrientationChange(() => this.setOrientation(true)))
@@ -99,10 +104,14 @@ export class PictureEditCtrl extends ScreenCtrl {
 
   /** Lays out drawing area and tool panel; loads the picture unless it is drawn already. */
   async setOrientation(sameImage: boolean): Promise<void> {
+    // nothing to lay out before the surfaces are made
+    if (!this.screen) return
     const box = this.app.platform.drawing.measure(this.elements?.area())
+    const before = this.layout
     this.layout = editorLayout(box.width, box.height)
-    if (sameImage && this.loaded) this.refit()
-    else if (!this.loading) await this.load()
+    if (sameImage && this.loaded) {
+      if (before?.side !== this.layout.side) this.refit()
+    } else if (!this.loading) await this.load()
   }
 
   /** Draws the loaded picture on both surfaces and arms the input the first time. */
@@ -157,7 +166,7 @@ export class PictureEditCtrl extends ScreenCtrl {
     const { app, full, orderId } = this
     // before the picture is drawn the full surface is empty, and an empty picture is never stored
     if (!this.loaded || !full || orderId === undefined) return
-    const quality = editQuality((await app.settings.read())?.editquality)
+    const quality = this.quality
     const doc = { Id: this.docId, Text: this.title, Extension: 'JPEG' }
     await app.ui.busy('picture.savetext', async () => {
       const data = await full.encode('image/jpeg', quality / 100)

@@ -19,7 +19,7 @@ async function signing(opts: { order?: (t: Awaited<ReturnType<typeof signedIn>>)
   const back = vi.spyOn(app.main, 'back')
   const ctrl = reactive(new SignCtrl(app)) as SignCtrl
   ctrl.usePad(() => 'pad')
-  ctrl.enter()
+  await ctrl.enter()
   const pad = platform.drawing.surfaces.find((s) => s.element === 'pad')!
   const finger = platform.drawing.pointer('pad')
   return { ...t, ctrl, pad, finger, back }

@@ -64,8 +64,9 @@ export class SignCtrl extends ScreenCtrl {
     this.padElement = markRaw(element)
   }
 
-  override enter(): void {
+  override async enter(): Promise<void> {
     const { state, platform } = this.app
+    await platform.drawing.ready()
     // the open order itself: the totals are written into it
     const order = state.AppState.detail
     this.order = order

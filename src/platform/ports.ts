@@ -75,6 +75,11 @@ export interface CameraOptions {
 
 export interface CameraPort {
   /**
+   * True when `getPicture` without `picked` opens the device's own camera and photo library; a
+   * screen then asks it directly instead of through a file input of its own.
+   */
+  readonly ownPicker?: boolean
+  /**
    * JPEG data as Base64, without a data-URL prefix. Rejects when the user cancels, with the message
    * "Camera cancelled." (or "User didn't capture a photo." when nothing was chosen).
    */
@@ -148,6 +153,8 @@ export interface DrawSurface extends DrawPicture {
 
 /** Input, measuring and rasters for the drawing screens. */
 export interface DrawingPort extends DrawingInputPort {
+  /** Resolves when the other members can be used (the adapter may load on first use). */
+  ready(): Promise<void>
   /** The element's page box. */
   measure(element: unknown): Box
   /** The window's size in CSS pixels. */
@@ -184,6 +191,14 @@ export interface LogPort {
   write(text: string): void
 }
 
+/** A newer version of the installed app that has been fetched and waits to be applied. */
+export interface AppUpdatePort {
+  /** Runs `handler` once a new version waits (at once when one already does); returns a remover. */
+  onUpdateReady(handler: () => void): () => void
+  /** Applies the waiting version: the app starts again with it. */
+  apply(): Promise<void>
+}
+
 export type LocaleFile = Record<string, Record<string, string>>
 
 export interface TranslationLoaderPort {
@@ -208,6 +223,8 @@ export interface Platform {
   statusBar?: StatusBarPort
   keyboard?: KeyboardPort
   log: LogPort
+  /** Updates of the installed web app; absent where the app is updated otherwise (the shells' stores). */
+  updates?: AppUpdatePort
   translations: TranslationLoaderPort
   /** Navigation history; a system back that is not the app's own is reported through events.onBack. */
   history: RouterHistory

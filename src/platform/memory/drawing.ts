@@ -196,6 +196,7 @@ export function createMemoryDrawing(options: MemoryDrawingOptions): MemoryDrawin
     surfaces: [],
     viewportSize: options.viewport ?? { width: 1280, height: 800 },
     ratio: options.pixelRatio ?? 1,
+    ready: () => Promise.resolve(),
     attach(surface, h) {
       if (handlers.has(surface)) throw new Error(`memory platform: ${String(surface)} already has handlers`)
       handlers.set(surface, h)

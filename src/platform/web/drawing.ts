@@ -154,7 +154,10 @@ interface PictureHandle extends DrawPicture {
 function blobToBase64(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const r = new FileReader()
-    r.onload = () => resolve(String(r.result).replace(/^data:[^,]*,/, ''))
+    r.onload = () => {
+      const url = String(r.result)
+      resolve(url.slice(url.indexOf(',') + 1))
+    }
     r.onerror = () => reject(r.error ?? new Error('the picture cannot be read'))
     r.readAsDataURL(blob)
   })
@@ -165,6 +168,7 @@ export function createDrawing(win: Window, fetcher: typeof fetch): DrawingPort {
   const doc = win.document
   return {
     ...createDrawingInput(),
+    ready: () => Promise.resolve(),
     measure(element) {
       const r = (element as Element).getBoundingClientRect()
       return { x: r.left + win.scrollX, y: r.top + win.scrollY, width: r.width, height: r.height }

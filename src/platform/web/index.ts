@@ -100,6 +100,7 @@ export function createWebPlatform({ window: win = window }: WebPlatformOptions =
     opener: { open: async (name, mimeType) => (await opener.get()).open(name, mimeType) },
     camera: { getPicture: async (options) => (await camera.get()).getPicture(options) },
     drawing: {
+      ready: async () => void (await drawing.get()),
       attach: (surface, handlers) => drawingNow().attach(surface, handlers),
       measure: (element) => drawingNow().measure(element),
       viewport: () => drawingNow().viewport(),
