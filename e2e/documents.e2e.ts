@@ -185,7 +185,7 @@ test('in French', async ({ page }) => {
 /** A finger dragged straight down by `distance` pixels, through the browser's own touch input. */
 async function swipe(page: Page, from: { x: number; y: number }, distance: number) {
   const cdp = await page.context().newCDPSession(page)
-  const touch = (type: string, y?: number) =>
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
     cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: y === undefined ? [] : [{ x: from.x, y, id: 1 }],
