@@ -73,6 +73,8 @@ test.describe('signature', () => {
       await openFromTable(page)
       const pad = await toSign(page)
       expect(await pad.boundingBox()).toEqual({ x: 258, y: 814, width: 500, height: 200 })
+      // a backing store twice as dense as the pad, so the ink is sharp
+      expect(await pad.evaluate((c: HTMLCanvasElement) => [c.width, c.height])).toEqual([1000, 400])
       await page.getByTestId('sign-hand').tap()
       await expect.poll(() => pad.boundingBox()).toEqual({ x: 10, y: 814, width: 500, height: 200 })
       // the total moves to the other side
