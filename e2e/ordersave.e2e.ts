@@ -1,6 +1,7 @@
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
 import { choose, firstStart, host, resetServer, signIn } from './app'
 import { expectAccessible } from './axe'
+import { PLANNER_STATUS } from '../server/status'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -54,12 +55,19 @@ async function openFromTable(page: Page, entry: Entry) {
   await expect(page.getByRole('tab', { name: 'Auftrag', exact: true })).toBeVisible()
 }
 
+/** The coloured status block of the entry's row in the orders table. */
 const statusCell = (page: Page, entry: Entry) =>
   page
     .getByTestId('row')
     .filter({ hasText: `P${entry.Nr}` })
-    .getByRole('cell')
-    .filter({ hasText: `P${entry.Nr}` })
+    .locator('.status')
+
+// the colour the server gives the status "Hier", as the browser reports it
+const hereColour = (() => {
+  const hex = PLANNER_STATUS.H.color
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16))
+  return `rgb(${r}, ${g}, ${b})`
+})()
 
 test.describe('leaving a scheduled order with the status question (server 2.2.0.2)', () => {
   test('"Nicht Ändern" returns without a request; "Ändern" posts "Hier" and searches again', async ({
@@ -90,7 +98,7 @@ test.describe('leaving a scheduled order with the status question (server 2.2.0.
     expect(sent.map((r) => r.kind)).toEqual(['post', 'search'])
     expect(sent[0].body).toMatchObject({ Id: entry.Id, Status: 'H', StatusText: 'Hier' })
     // the table shows the re-run search: "Hier" has its own colour
-    await expect(statusCell(page, entry)).toHaveCSS('background-color', 'rgb(18, 64, 171)')
+    await expect(statusCell(page, entry)).toHaveCSS('background-color', hereColour)
   })
 })
 
@@ -137,7 +145,7 @@ for (const device of [
       const sent = await leaveRequests(request, entry.Id)
       expect(sent.map((r) => r.kind)).toEqual(['post', 'trigger', 'search'])
       expect(sent[0].body).toMatchObject({ Status: 'H', StatusText: 'Hier' })
-      await expect(statusCell(page, entry)).toHaveCSS('background-color', 'rgb(18, 64, 171)')
+      await expect(statusCell(page, entry)).toHaveCSS('background-color', hereColour)
     })
   })
 }
