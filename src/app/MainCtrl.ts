@@ -7,6 +7,7 @@ import type { PopupOptions } from '../ui/ui'
 import { checkImage, typeIcon } from '../services/documents'
 import { OpenedFiles } from '../services/openedFiles'
 import { PendingPhotos } from '../services/pendingPhotos'
+import { Drafts } from '../services/drafts'
 import type { DocumentRecord } from '../services/records'
 
 /** The system back while a leave dialog is shown closes it; above every screen's own action. */
@@ -192,8 +193,10 @@ export class MainCtrl {
     const order = app.state.AppState.detail
     if (order && app.state.AppState.changed) {
       await app.ui.busy(loadingKey, (key) => app.api.saveOrder(order, key), { keep: true })
+      await this.drafts.drop()
       return true
     }
+    await this.drafts.drop()
     app.state.AppState.checklists = []
     app.state.AppState.documents = []
     return false
@@ -244,6 +247,12 @@ export class MainCtrl {
 
   private opened?: OpenedFiles
   private pending?: PendingPhotos
+  private draftStore?: Drafts
+
+  /** The draft of the open order kept on the device until it is saved; one for the whole run. */
+  get drafts(): Drafts {
+    return (this.draftStore ??= new Drafts(this.app))
+  }
 
   /** The files handed to other apps, with their write-back; one queue for the whole run. */
   get openedFiles(): OpenedFiles {

@@ -79,11 +79,13 @@ export class ChecklistCtrl extends ScreenCtrl {
     this.checklist = AppState.checklist ?? { Zeilen: [] }
     if (!Array.isArray(this.checklist.Zeilen)) this.checklist.Zeilen = []
     this.rows = this.checklist.Zeilen as CheckRow[]
-    // reset before the first render, so the screen never shows delivered answers
-    this.delivered = setChecklistData(this.rows)
+    // reset before the first render, so the screen never shows delivered answers; answers a restored
+    // draft brings back stay
+    this.delivered = app.main.drafts.restoredAnswers(this.checklist) ?? setChecklistData(this.rows)
   }
 
   override async enter(): Promise<void> {
+    this.own(this.app.main.drafts.watchChecklist(this.checklist, this.delivered))
     await this.textsReady
   }
 

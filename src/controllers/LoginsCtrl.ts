@@ -4,6 +4,7 @@ import { isRecord } from '../services/datechange'
 import { findById } from '../services/order'
 import type { UserCredentials, UserEntry } from '../services/state'
 import type { Company, VersionRecord } from '../services/records'
+import { OrdersTableCtrl } from './OrdersTableCtrl'
 
 type ServerVersion = Pick<VersionRecord, 'Major' | 'Minor' | 'Revision' | 'Build'>
 
@@ -55,7 +56,10 @@ export class LoginsCtrl extends ScreenCtrl {
   passwordError = false
 
   constructor(
-    private readonly app: Pick<App, 'platform' | 'settings' | 'i18n' | 'ui' | 'api' | 'state' | 'nav'>,
+    private readonly app: Pick<
+      App,
+      'platform' | 'settings' | 'i18n' | 'ui' | 'api' | 'state' | 'nav' | 'main'
+    >,
   ) {
     super()
   }
@@ -178,6 +182,8 @@ export class LoginsCtrl extends ScreenCtrl {
     }
     app.ui.loading.hide()
     await app.nav.changeUrl('/search')
+    // an order left unsaved when the app last ended is offered again
+    void app.main.drafts.offer((order) => new OrdersTableCtrl(app).loadDetailView(order, true))
   }
 
   /** Sign-in cannot go on: say so and leave the busy state. */

@@ -174,6 +174,8 @@ export class OrdersTableCtrl extends ScreenCtrl {
     copy.LoginSprache = s?.lang ?? ''
     app.state.AppState.detail = copy
     app.state.AppState.changed = dirty
+    // from now on every change is kept on the device until the order is saved
+    app.main.drafts.watchOrder()
     app.ui.loading.hide()
     app.state.ActiveTab = 0
     await app.nav.changeUrl(order.Typ === 'A' ? '/garageorder' : '/planorder')

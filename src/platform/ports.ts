@@ -169,6 +169,11 @@ export interface DrawingPort extends DrawingInputPort {
 
 export interface AppEventsPort {
   onResume(handler: () => void): () => void
+  /**
+   * The app goes to the background or its page is being left: the last moment to keep what is in
+   * memory, since the system may end it without further notice.
+   */
+  onPause?(handler: () => void): () => void
   onOrientationChange(handler: () => void): () => void
   /** The system back: browser back button, Android back gesture of an installed app. */
   onBack(handler: () => void): () => void

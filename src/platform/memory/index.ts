@@ -52,6 +52,8 @@ export interface MemoryPlatform extends Platform {
   drawing: MemoryDrawing
   pressBack(): void
   resume(): void
+  /** The app goes to the background (onPause handlers run). */
+  pause(): void
   rotate(): void
 }
 
@@ -62,6 +64,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
   const fileStore = new Map<string, { data: Blob; modified: number }>()
   const secrets = new Map<string, string>()
   const resumeHandlers = new Set<() => void>()
+  const pauseHandlers = new Set<() => void>()
   const orientationHandlers = new Set<() => void>()
   const back = withSystemBack(createMemoryHistory())
   const pictures = [...(options.pictures ?? [])]
@@ -155,6 +158,10 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         resumeHandlers.add(h)
         return () => resumeHandlers.delete(h)
       },
+      onPause(h) {
+        pauseHandlers.add(h)
+        return () => pauseHandlers.delete(h)
+      },
       onOrientationChange(h) {
         orientationHandlers.add(h)
         return () => orientationHandlers.delete(h)
@@ -182,6 +189,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     fetch: options.fetch ?? ((...args) => globalThis.fetch(...args)),
     pressBack: back.pressBack,
     resume: () => resumeHandlers.forEach((h) => h()),
+    pause: () => pauseHandlers.forEach((h) => h()),
     rotate: () => orientationHandlers.forEach((h) => h()),
   }
   return p

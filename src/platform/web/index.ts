@@ -115,6 +115,17 @@ export function createWebPlatform({ window: win = window }: WebPlatformOptions =
         }
         return listen(doc, 'visibilitychange', h)
       },
+      onPause(handler) {
+        const hidden = () => {
+          if (doc.visibilityState === 'hidden') handler()
+        }
+        const a = listen(doc, 'visibilitychange', hidden)
+        const b = listen(win, 'pagehide', handler)
+        return () => {
+          a()
+          b()
+        }
+      },
       onOrientationChange(handler) {
         const a = listen(win, 'resize', handler)
         const b = listen(win, 'orientationchange', handler)
