@@ -173,6 +173,22 @@ test.describe('on a tablet held upright', () => {
     await expect.poll(() => lists).toBe(1)
     await expect(page.getByText('Dokumente aktualisieren')).toBeHidden()
   })
+
+  test('inside the scrolled order screen a downward drag scrolls the screen back and reloads nothing', async ({
+    page,
+  }) => {
+    await openDocuments(page)
+    const screen = page.locator('.content.scroll')
+    await screen.evaluate((e) => e.scrollTo(0, 300))
+    const scrolled = await screen.evaluate((e) => e.scrollTop)
+    expect(scrolled).toBeGreaterThan(0)
+    const box = (await page.getByTestId('doc-preview').first().boundingBox())!
+    let lists = 0
+    page.on('request', (r) => void (r.url().includes('/Document/$List') && lists++))
+    await swipe(page, { x: box.x + 60, y: box.y + 20 }, 150)
+    await expect.poll(() => screen.evaluate((e) => e.scrollTop)).toBeLessThan(scrolled)
+    expect(lists).toBe(0)
+  })
 })
 
 test('in French', async ({ page }) => {
