@@ -236,7 +236,7 @@ describe('saving', () => {
     expect(back).toMatchObject({
       Status: 'H',
       StatusText: 'Hier',
-      StatusColor: '#1240AB',
+      StatusColor: '#0A2472',
       StatusDefinition: '3',
     })
   })

@@ -6,6 +6,7 @@ import { formatDateTime } from '../services/format'
 import { SearchCtrl } from './SearchCtrl'
 import { OrdersTableCtrl, getStatusFontColor, type OrderRow } from './OrdersTableCtrl'
 import type { TestContextOptions } from '../testing/context'
+import { PLANNER_STATUS, WORKSHOP_STATUS } from '../../server/status'
 
 async function atTable(
   opts: {
@@ -40,6 +41,29 @@ describe('status colour rule', () => {
     [undefined, ''],
   ])('%s gives text %j', (color, text) => {
     expect(getStatusFontColor(color)).toBe(text)
+  })
+
+  // WCAG contrast of two "#RRGGBB" colours
+  const contrast = (a: string, b: string) => {
+    const lum = (c: string) => {
+      const [r, g, bl] = [1, 3, 5].map((i) => {
+        const v = parseInt(c.slice(i, i + 2), 16) / 255
+        return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4
+      })
+      return 0.2126 * r + 0.7152 * g + 0.0722 * bl
+    }
+    const [hi, lo] = [lum(a), lum(b)].sort((x, y) => y - x)
+    return (hi + 0.05) / (lo + 0.05)
+  }
+
+  it.each(
+    [...Object.entries(PLANNER_STATUS), ...Object.entries(WORKSHOP_STATUS)].map(([code, s]) => [
+      code,
+      s.text,
+      s.color,
+    ]),
+  )('the demo status %s "%s" (%s) reads at 4.5:1 with the text colour of the rule', (_, __, color) => {
+    expect(contrast(color, getStatusFontColor(color))).toBeGreaterThanOrEqual(4.5)
   })
 })
 

@@ -36,14 +36,14 @@ describe('column widths', () => {
         { header: 'Hauptarbeit', cells: ['Diagnose Motorkontrollleuchte', 'Service'], weight: 2, extra: 12 },
         { header: 'Travail principal', cells: ['Service'], weight: 1, extra: 12 },
         { header: 'An.', cells: ['AB', 'MF'], weight: 1, extra: 12, min: 60 },
-        { header: 'Nr.', cells: [], weight: 1, extra: 0 },
+        { header: 'Nr.', cells: ['P24012'], weight: 1, extra: 0, cellFont: 'bold' },
       ],
       fonts,
       measure,
     )
-    expect(mins).toEqual([20 * 10 + 13, 9 * 12 + 13, 60, 3 * 12 + 1])
+    expect(mins).toEqual([20 * 10 + 13, 9 * 12 + 13, 60, 6 * 12 + 1])
     expect(gridTemplate(mins, [2, 1, 1, 1])).toBe(
-      'minmax(213px, 2fr) minmax(121px, 1fr) minmax(60px, 1fr) minmax(37px, 1fr)',
+      'minmax(213px, 2fr) minmax(121px, 1fr) minmax(60px, 1fr) minmax(73px, 1fr)',
     )
   })
 })

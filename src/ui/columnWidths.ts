@@ -46,6 +46,8 @@ export interface ColumnSpec {
   extra: number
   /** Never narrower than this, in pixels. @default 0 */
   min?: number
+  /** The cells' own font, where it is not the table's (a bold column). */
+  cellFont?: string
 }
 
 export interface Fonts {
@@ -58,7 +60,10 @@ export function columnMinimums(columns: readonly ColumnSpec[], fonts: Fonts, mea
   return columns.map((c) => {
     const widest = (words: string[], font: string) =>
       Math.max(0, ...words.map((w) => measure(drawn(w), font)))
-    const text = Math.max(widest(wordsOf(c.header), fonts.header), widest(longestWords(c.cells), fonts.cell))
+    const text = Math.max(
+      widest(wordsOf(c.header), fonts.header),
+      widest(longestWords(c.cells), c.cellFont ?? fonts.cell),
+    )
     // one pixel more: measured widths are fractional and the layout rounds
     return Math.max(c.min ?? 0, Math.ceil(text + c.extra + 1))
   })
