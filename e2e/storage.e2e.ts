@@ -1,0 +1,164 @@
+import { test, expect, type Page } from '@playwright/test'
+import sharp from 'sharp'
+import { host, injectFault, resetServer, signIn } from './app'
+import { openFromTable } from './firstOrder'
+import { expectAccessible } from './axe'
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request)
+})
+
+type Logged = { method: string; path: string; body: Record<string, unknown> | null }
+
+const posts = async (page: Page, path: string) =>
+  ((await (await page.request.get(`${host()}/__test/requests`)).json()) as Logged[]).filter(
+    (r) => r.method === 'POST' && r.path === path,
+  )
+
+/**
+ * Everything the app keeps in the browser: every IndexedDB store, localStorage and the files of the
+ * private file system. Bytes are read as Latin-1 text, so a secret stored as bytes would show too.
+ */
+async function storageDump(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const bytes = (v: ArrayBuffer | ArrayBufferView) =>
+      Array.from(
+        v instanceof ArrayBuffer ? new Uint8Array(v) : new Uint8Array(v.buffer, v.byteOffset, v.byteLength),
+        (b) => String.fromCharCode(b),
+      ).join('')
+    const out: string[] = []
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const r = indexedDB.open(name)
+        r.onsuccess = () => resolve(r.result)
+        r.onerror = () => reject(r.error)
+      })
+      for (const store of Array.from(db.objectStoreNames)) {
+        const [keys, values] = await Promise.all(
+          (['getAllKeys', 'getAll'] as const).map(
+            (op) =>
+              new Promise<unknown[]>((resolve, reject) => {
+                const r = db.transaction(store).objectStore(store)[op]()
+                r.onsuccess = () => resolve(r.result)
+                r.onerror = () => reject(r.error)
+              }),
+          ),
+        )
+        out.push(
+          `${name}/${store}: ` +
+            JSON.stringify({ keys, values }, (_, v) =>
+              v instanceof ArrayBuffer || ArrayBuffer.isView(v)
+                ? bytes(v)
+                : v instanceof CryptoKey
+                  ? `<CryptoKey extractable=${v.extractable}>`
+                  : v,
+            ),
+        )
+      }
+      db.close()
+    }
+    for (let i = 0; i < localStorage.length; i++) out.push(localStorage.getItem(localStorage.key(i)!) ?? '')
+    const walk = async (dir: FileSystemDirectoryHandle) => {
+      for await (const [, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
+        if (handle.kind === 'file')
+          out.push(bytes(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer()))
+        else await walk(handle as FileSystemDirectoryHandle)
+      }
+    }
+    await walk(await navigator.storage.getDirectory())
+    return out.join('\n')
+  })
+}
+
+const REMARK = { name: 'Bemerkung', exact: true }
+
+test('an edit survives a reload in the middle of it: offered at the next sign-in, restored, saved on leaving', async ({
+  page,
+}) => {
+  const { order } = await openFromTable(page)
+  const remark = page.getByRole('textbox', REMARK)
+  await remark.fill('Kunde ruft zurück wegen Bremsen')
+  // kept on the device after a short pause; nothing is posted
+  await expect
+    .poll(async () => (await storageDump(page)).includes('Kunde ruft zurück wegen Bremsen'))
+    .toBe(true)
+  await page.reload()
+
+  await expect(page.getByRole('heading', { name: 'Anmelden', exact: true })).toBeVisible()
+  await signIn(page, 'Anna Brunner', 'anna')
+  const offer = page.getByRole('alertdialog')
+  await expect(offer).toContainText(
+    /^Ungespeicherte Änderungen vom \d\d\.\d\d\.\d{4} \d\d:\d\d wiederherstellen\?/,
+  )
+  await expectAccessible(page)
+  expect(await posts(page, `/MobileApp.svc/Auftrag/${order.Id}`)).toHaveLength(0)
+  await offer.getByRole('button', { name: 'Wiederherstellen' }).click()
+  await expect(page).toHaveURL(/#\/planorder$/)
+  await expect(remark).toHaveValue('Kunde ruft zurück wegen Bremsen')
+  expect(await posts(page, `/MobileApp.svc/Auftrag/${order.Id}`)).toHaveLength(0)
+
+  // leaving posts it through the normal sequence (the save dialog of a scheduled order included)
+  await page.getByTestId('nav-back').click()
+  const save = page.getByRole('dialog', { name: 'Speichern' })
+  if (await save.isVisible().catch(() => false))
+    await save.getByRole('button', { name: 'Übernehmen' }).click()
+  await expect.poll(async () => (await posts(page, `/MobileApp.svc/Auftrag/${order.Id}`)).length).toBe(1)
+  const [post] = await posts(page, `/MobileApp.svc/Auftrag/${order.Id}`)
+  expect(post!.body?.Bemerkung).toBe('Kunde ruft zurück wegen Bremsen')
+  await expect.poll(async () => (await storageDump(page)).includes('Kunde ruft zurück')).toBe(false)
+})
+
+test('"Verwerfen" drops the draft; the order opens as the server has it', async ({ page }) => {
+  await openFromTable(page)
+  await page.getByRole('textbox', REMARK).fill('nicht behalten')
+  await expect.poll(async () => (await storageDump(page)).includes('nicht behalten')).toBe(true)
+  await page.reload()
+  await signIn(page, 'Anna Brunner', 'anna')
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Verwerfen' }).click()
+  await expect(page.getByRole('heading', { name: 'Auftragssuche', exact: true })).toBeVisible()
+  await expect.poll(async () => (await storageDump(page)).includes('nicht behalten')).toBe(false)
+})
+
+test('after settings, sign-in, a draft, a file opened outside and a pending photo the storage holds no password', async ({
+  page,
+  request,
+}) => {
+  // a password with characters that encoding changes: neither form may be kept
+  const secrets = ['a b&c', 'a%20b%26c', encodeURIComponent('a%20b%26c')]
+  await openFromTable(page, { user: ['Thomas Keller', 'a b&c'] })
+  await page.getByRole('textbox', REMARK).fill('Entwurf von Thomas')
+  await page.getByRole('tab', { name: 'Fotos / Dokumente' }).click()
+  await expect(page.getByTestId('doc-preview')).toHaveCount(7)
+  const opened = Promise.race([page.waitForEvent('popup'), page.waitForEvent('download')])
+  await page
+    .getByTestId('doc-preview')
+    .filter({ has: page.locator('img[src*="pdf"]') })
+    .first()
+    .click()
+  await opened
+  await expect(page.getByTestId('loading')).toBeHidden()
+  await injectFault(request, {
+    method: 'POST',
+    path: '/MobileApp.svc/Auftrag/1/Document/0',
+    status: 500,
+    errorId: '-2',
+  })
+  const jpeg = await sharp({ create: { width: 640, height: 480, channels: 3, background: '#345' } })
+    .jpeg()
+    .toBuffer()
+  await page.getByTestId('gallery').setInputFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: jpeg })
+  await page.getByRole('alertdialog').getByRole('button', { name: 'Startseite' }).click()
+  await expect(page.getByRole('heading', { name: 'Anmelden', exact: true })).toBeVisible()
+
+  const dump = await storageDump(page)
+  // each flow left its record
+  expect(dump).toContain(`"host":"${host()}"`)
+  expect(dump).toContain('Entwurf von Thomas')
+  expect(dump).toContain('"passwordRef":"openedFile:')
+  expect(dump).toContain('"passwordRef":"photo:')
+  expect(dump).toContain('"userId":"TK"')
+  expect(dump).toContain('<CryptoKey extractable=false>')
+  for (const secret of secrets) expect(dump).not.toContain(secret)
+  expect(dump).not.toMatch(/"password"\s*:/)
+})
