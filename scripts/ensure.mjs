@@ -1,17 +1,46 @@
 // Installs what the app and its tests need: npm packages when missing or older than
 // the lock file, and (with --browser) checks that a Chromium is on PATH.
 import { existsSync, statSync } from 'node:fs'
-import { execSync, spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { dirname, join } from 'node:path'
+import { watchProgress } from './installProgress.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const lock = join(root, 'package-lock.json')
 const marker = join(root, 'node_modules', '.package-lock.json')
 
+/** `npm ci` with its own output (install scripts included) and a line for every silent stretch. */
+function install() {
+  console.log('installing dependencies; the first run builds the SQLite driver, about two minutes')
+  return new Promise((resolve, reject) => {
+    const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+    const child = spawn(npm, ['ci', '--no-audit', '--no-fund', '--foreground-scripts'], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    const progress = watchProgress({ write: (text) => process.stdout.write(text) })
+    child.stdout.on('data', progress.data)
+    child.stderr.on('data', progress.data)
+    child.on('error', (e) => {
+      progress.stop()
+      reject(e)
+    })
+    child.on('close', (code) => {
+      progress.stop()
+      if (code === 0) resolve()
+      else reject(new Error(`npm ci ended with exit code ${code}`))
+    })
+  })
+}
+
 if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) {
-  console.log('Installing npm packages (npm ci) ...')
-  execSync('npm ci --no-audit --no-fund', { cwd: root, stdio: 'inherit' })
+  try {
+    await install()
+  } catch (e) {
+    console.error(e instanceof Error ? e.message : String(e))
+    process.exit(1)
+  }
 }
 
 if (process.argv.includes('--browser')) {
