@@ -7,6 +7,7 @@ import { OrdersTableCtrl } from '../controllers/OrdersTableCtrl'
 import type { TestContext } from '../testing/context'
 import type { Settings } from './settings'
 import type { ChecklistEntry, DocumentRecord } from '../services/records'
+import { PLANNER_STATUS } from '../../server/status'
 
 const NEW = '2.2.0.3'
 const OLD = '2.2.0.2'
@@ -172,7 +173,7 @@ describe('the status question', () => {
     const table = new OrdersTableCtrl(t.app)
     await table.enter()
     // the server gives "Hier" its colour: the row shows what the re-run search returned
-    expect(table.rows.find((r) => String(r.Id) === t.id)?.StatusColor).toBe('#1240AB')
+    expect(table.rows.find((r) => String(r.Id) === t.id)?.StatusColor).toBe(PLANNER_STATUS.H.color)
   })
 })
 
