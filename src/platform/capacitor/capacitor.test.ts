@@ -279,22 +279,26 @@ describe('app events', () => {
     return { app, orientation, events, pageBack: () => pageHandlers.forEach((h) => h()) }
   }
 
-  it('resume and orientation changes run their handlers until removed', async () => {
+  it('resume, pause and orientation changes run their handlers until removed', async () => {
     const { app, orientation, events } = setUp()
     const resumed = vi.fn()
+    const paused = vi.fn()
     const turned = vi.fn()
-    const stopResume = events.onResume(resumed)
-    const stopTurn = events.onOrientationChange(turned)
-    app.emit('resume')
-    orientation.emit('screenOrientationChange', { type: 'landscape-primary' })
-    expect([resumed.mock.calls.length, turned.mock.calls.length]).toEqual([1, 1])
-    stopResume()
-    stopTurn()
+    const stops = [events.onResume(resumed), events.onPause(paused), events.onOrientationChange(turned)]
+    const fire = () => {
+      app.emit('resume')
+      app.emit('pause')
+      orientation.emit('screenOrientationChange', { type: 'landscape-primary' })
+    }
+    fire()
+    expect([resumed, paused, turned].map((f) => f.mock.calls.length)).toEqual([1, 1, 1])
+    stops.forEach((stop) => stop())
     await Promise.resolve()
-    app.emit('resume')
-    orientation.emit('screenOrientationChange', { type: 'portrait-primary' })
-    expect([resumed.mock.calls.length, turned.mock.calls.length]).toEqual([1, 1])
-    expect([app.count('resume'), orientation.count('screenOrientationChange')]).toEqual([0, 0])
+    fire()
+    expect([resumed, paused, turned].map((f) => f.mock.calls.length)).toEqual([1, 1, 1])
+    expect([app.count('resume'), app.count('pause'), orientation.count('screenOrientationChange')]).toEqual([
+      0, 0, 0,
+    ])
   })
 
   it('the back button and a back move of the page both run the back handler; removed, neither does', async () => {

@@ -8,16 +8,17 @@ import type { AppEventsPort, KeyboardPort, LogPort, SplashPort, StatusBarPort } 
 import { listener } from './listen'
 
 /**
- * Resume, the back button and orientation changes from the plugins. `pageBack` adds the back
+ * Resume, pause, the back button and orientation changes from the plugins. `pageBack` adds the back
  * moves the page itself sees (an iOS edge swipe), so every system back reaches the handlers.
  */
 export function createAppEvents(
   app: Pick<AppPlugin, 'addListener'>,
   orientation: Pick<ScreenOrientationPlugin, 'addListener'>,
   pageBack: (handler: () => void) => () => void,
-): AppEventsPort {
+): AppEventsPort & { onPause(handler: () => void): () => void } {
   return {
     onResume: (handler) => listener(app.addListener('resume', () => handler())),
+    onPause: (handler) => listener(app.addListener('pause', () => handler())),
     onOrientationChange: (handler) =>
       listener(orientation.addListener('screenOrientationChange', () => handler())),
     onBack(handler) {

@@ -1,0 +1,50 @@
+import type { RegisterSWOptions } from 'vite-plugin-pwa/types'
+import type { AppUpdatePort } from '../ports'
+
+/** How often a tablet that stays open all day asks for a new version. */
+export const UPDATE_CHECK_MS = 60 * 60 * 1000
+
+type Register = (options: RegisterSWOptions) => (reloadPage?: boolean) => Promise<void>
+
+/**
+ * The installed app's service worker: it keeps the app shell for starts without a network and
+ * fetches new versions, which wait until `apply` (the advisor's consent) lets them take over.
+ */
+export function createWebUpdates(register: Register, win: Window = window): AppUpdatePort {
+  const handlers = new Set<() => void>()
+  let waiting = false
+  const update = register({
+    immediate: true,
+    // the reload is apply's (below)
+    onNeedReload() {},
+    onNeedRefresh() {
+      waiting = true
+      for (const h of [...handlers]) h()
+    },
+    onRegisteredSW(_url, registration) {
+      if (!registration) return
+      win.setInterval(() => {
+        // no check while offline: it would only fail
+        if (win.navigator.onLine) void registration.update().catch(() => undefined)
+      }, UPDATE_CHECK_MS)
+    },
+    onRegisterError(e) {
+      console.log(`service worker not registered: ${e instanceof Error ? e.message : String(e)}`)
+    },
+  })
+  return {
+    onUpdateReady(handler) {
+      handlers.add(handler)
+      if (waiting) handler()
+      return () => handlers.delete(handler)
+    },
+    async apply() {
+      // the page loads again from the new worker once it has taken over; the plugin would only
+      // reload a page that a worker controlled when it loaded, not one on the app's first run
+      win.navigator.serviceWorker?.addEventListener('controllerchange', () => win.location.reload(), {
+        once: true,
+      })
+      await update(true)
+    },
+  }
+}
