@@ -23,6 +23,8 @@ export function longestWords(texts: Iterable<string>, keep = 6): string[] {
   const best: string[] = []
   const seen = new Set<string>()
   for (const text of texts) {
+    // a text no longer than the shortest word kept holds no longer word
+    if (best.length === keep && text.length <= best[keep - 1].length) continue
     for (const word of wordsOf(text)) {
       if (seen.has(word)) continue
       if (best.length === keep && word.length <= best[keep - 1].length) continue

@@ -18,6 +18,12 @@ const STOP_LIQUID = /^[bcdfgkpt][lr]$/
 const MIN_PIECE = 3
 
 const isVowel = (c: string) => VOWELS.includes(c)
+const runs = new Map<number, RegExp>()
+const longRun = (n: number) => {
+  let re = runs.get(n)
+  if (!re) runs.set(n, (re = new RegExp(`\\p{L}{${n}}`, 'u')))
+  return re
+}
 
 /** The letters of a word in units: vowel groups and consonants, each with its start index. */
 function units(word: string): Array<{ start: number; vowel: boolean; text: string }> {
@@ -67,6 +73,8 @@ export function breakPoints(word: string): number[] {
 
 /** The text with soft hyphens in each word of letters of at least `minLength` letters. */
 export function hyphenate(text: string, minLength = 16): string {
+  // most texts hold no such word: they are handed back without the word-by-word pass
+  if (text.length < minLength || !longRun(minLength).test(text)) return text
   return text.replace(/\p{L}+/gu, (word) => {
     if (word.length < minLength) return word
     let out = ''
