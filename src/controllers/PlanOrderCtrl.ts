@@ -192,9 +192,8 @@ export class PlanOrderCtrl extends OrderScreenCtrl {
     }
     const { ui, i18n } = this.app
     const texts = await i18n.lookup(['error.changeVehicle'])
-    ui.loading.show(texts['error.changeVehicle'])
-    await new Promise((resolve) => setTimeout(resolve, CHANGE_REFUSED_MS))
-    ui.loading.hide()
+    // a message, not a loading state: no spinner
+    await ui.loading.message(texts['error.changeVehicle'], CHANGE_REFUSED_MS)
   }
 
   closeVehicleChange(): void {
