@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import { KeyboardResize } from '@capacitor/keyboard'
 
 // The Android and iOS shells around the app (npm run cap:sync builds it with --mode native).
 const config: CapacitorConfig = {
@@ -13,7 +14,7 @@ const config: CapacitorConfig = {
     SplashScreen: { launchAutoHide: false, backgroundColor: '#1d3c5a', showSpinner: false },
     StatusBar: { style: 'DARK', backgroundColor: '#1d3c5a' },
     // the page is resized for the keyboard; the app switches the web view's own scrolling off
-    Keyboard: { resize: 'native' },
+    Keyboard: { resize: KeyboardResize.Native },
   },
 }
 

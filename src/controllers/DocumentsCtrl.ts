@@ -50,6 +50,11 @@ export class DocumentsCtrl extends ScreenCtrl {
     return isId(id) ? id : undefined
   }
 
+  /** The device's own camera and library open from `newPicture`; the tab's file inputs then stay shut. */
+  get ownPicker(): boolean {
+    return this.app.platform.camera.ownPicker === true
+  }
+
   /** Photos of this order that the server has not accepted yet. */
   get pending(): PendingItem[] {
     return this.orderId === undefined ? [] : this.app.main.pendingPhotos.forOrder(this.orderId)
