@@ -3,7 +3,7 @@ import { execSync } from 'node:child_process'
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
-import { host, resetServer } from './app'
+import { choose, firstStart, host, resetServer, signIn } from './app'
 import { expectAccessible } from './axe'
 import { openOrder } from './orders'
 
@@ -191,4 +191,71 @@ test('the browser build carries no Capacitor plugin code; the shells build does'
   } finally {
     rmSync(native, { recursive: true, force: true })
   }
+})
+
+test('Windows: with a folder of the device chosen once, a document changed there by another program is written back', async ({
+  page,
+}) => {
+  // the folder picker of the system, answered with a folder named as a user would name it
+  await page.addInitScript(() => {
+    Object.assign(window, {
+      showDirectoryPicker: async () =>
+        (await navigator.storage.getDirectory()).getDirectoryHandle('Annahme-Dokumente', { create: true }),
+    })
+  })
+  await firstStart(page)
+  await page.getByTestId('nav-settings').click()
+  await page.getByRole('button', { name: 'Expertenmodus' }).click()
+  await expect(page.getByTestId('doc-folder')).toHaveText('Ordner der App')
+  await page.getByTestId('doc-folder-pick').click()
+  await expect(page.getByTestId('doc-folder')).toHaveText('Annahme-Dokumente')
+  await expectAccessible(page)
+  await page.getByTestId('settings-save').click()
+  await expect(page.getByTestId('select-company')).toContainText('Garage Alpenblick AG')
+
+  // chosen once: a new start still uses it
+  await page.reload()
+  await signIn(page, 'Anna Brunner', 'anna')
+  await expect(page.getByTestId('select-ordertype')).toBeVisible()
+  if ((await page.getByTestId('select-ordertype').textContent())?.trim() !== 'Planer-Aufträge')
+    await choose(page, 'select-ordertype', 'Planer-Aufträge')
+  const [search] = await Promise.all([
+    page.waitForResponse((r) => r.url().includes('/Auftrag/Search')),
+    page.getByRole('button', { name: 'Suchen' }).click(),
+  ])
+  const index = ((await search.json()) as { Id: number }[]).findIndex((e) => e.Id === 1)
+  await page.getByTestId('row').nth(index).click()
+  await page.getByRole('tab', { name: 'Fotos / Dokumente' }).click()
+  const opened = page.waitForEvent('popup')
+  await page.getByTestId('doc-preview').nth(4).click()
+  await opened
+  await expect(page.getByTestId('loading')).toBeHidden()
+
+  const inFolder = (folder: string) =>
+    page.evaluate(async (name) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(name, { create: true })
+      const names: string[] = []
+      for await (const key of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(key)
+      return names
+    }, folder)
+  expect(await inFolder('Annahme-Dokumente')).toEqual(['1-serviceheft-auszug.pdf'])
+  expect(await inFolder('documents')).toEqual([])
+
+  // the PDF program saves its annotations in place
+  await page.waitForTimeout(50)
+  await page.evaluate(async () => {
+    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('Annahme-Dokumente')
+    const w = await (await dir.getFileHandle('1-serviceheft-auszug.pdf')).createWritable()
+    await w.write('%PDF-1.4 signed in Acrobat')
+    await w.close()
+  })
+  const [post] = await Promise.all([
+    page.waitForRequest(
+      (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/MobileApp.svc/Auftrag/1/Document/5',
+    ),
+    page.evaluate(() => document.dispatchEvent(new Event('visibilitychange'))),
+  ])
+  expect(post.postDataJSON()).toMatchObject({
+    Data: Buffer.from('%PDF-1.4 signed in Acrobat').toString('base64'),
+  })
 })

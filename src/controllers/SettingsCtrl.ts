@@ -35,6 +35,10 @@ export class SettingsCtrl extends ScreenCtrl {
   deviceId = ''
   expertmode = false
   readonly version = APP_VERSION
+  /** The browser lets the user choose a folder of the device for the documents. */
+  readonly canPickFolder: boolean
+  /** The chosen document folder's name; empty while the app's own folder is in use. */
+  folderName = ''
   /** Sections that depend on the server, decided once per entry. */
   showCreateNewOrders = false
   showChangeVehicle = false
@@ -44,6 +48,7 @@ export class SettingsCtrl extends ScreenCtrl {
     private readonly app: Pick<App, 'platform' | 'settings' | 'i18n' | 'ui' | 'nav' | 'state' | 'httpi'>,
   ) {
     super()
+    this.canPickFolder = typeof app.platform.files.pick === 'function'
   }
 
   override async enter(): Promise<void> {
@@ -65,7 +70,18 @@ export class SettingsCtrl extends ScreenCtrl {
     this.editquality = s?.editquality ? text(s.editquality) : '70'
     this.resolution = s?.resolution ? text(s.resolution) : '800x600'
     this.setkilometer = s?.setkilometer === true
-    await uuid
+    const folder = this.app.platform.files.chosen?.().then((name) => (this.folderName = name ?? ''))
+    await Promise.all([uuid, folder])
+  }
+
+  /** The advisor chooses the folder where other programs open the documents and save their changes. */
+  async pickFolder(): Promise<void> {
+    try {
+      const name = await this.app.platform.files.pick?.()
+      if (name !== undefined) this.folderName = name
+    } catch (e) {
+      this.app.platform.log.write(`document folder not chosen: ${e instanceof Error ? e.message : String(e)}`)
+    }
   }
 
   toggleExpertMode(): void {

@@ -56,6 +56,14 @@ export interface DocumentFolderPort {
   write(name: string, data: Blob): Promise<StoredFileInfo>
   readBase64(name: string): Promise<string>
   remove(name: string): Promise<void>
+  /**
+   * Browsers with the File System Access API: the user chooses a folder of the device, where
+   * other programs find the documents and save their changes. Resolves with the folder's name,
+   * or undefined when the user cancelled.
+   */
+  pick?(): Promise<string | undefined>
+  /** The name of the chosen folder in use, or undefined while the app's own folder is. */
+  chosen?(): Promise<string | undefined>
 }
 
 /** Hands a file of the document folder to another app. */

@@ -1,4 +1,5 @@
 import type { DocumentFolderPort, StoredFileInfo } from '../ports'
+import type { FolderChoice } from './folderChoice'
 
 export interface WebDocumentFolder extends DocumentFolderPort {
   readBlob(name: string): Promise<Blob>
@@ -21,9 +22,13 @@ function blobToBase64(blob: Blob): Promise<string> {
   })
 }
 
-/** The document folder in the Origin Private File System. */
-export function createDocumentFolder(win: Window): WebDocumentFolder {
+/**
+ * The document folder: the one the user chose (`choice`), else the Origin Private File System's.
+ */
+export function createDocumentFolder(win: Window, choice?: FolderChoice): WebDocumentFolder {
   const dir = async () => {
+    const chosen = await choice?.directory()
+    if (chosen) return chosen
     const root = await win.navigator.storage.getDirectory()
     return root.getDirectoryHandle('documents', { create: true })
   }

@@ -4,6 +4,7 @@ import type { DrawingPort, Platform } from '../ports'
 import { withSystemBack } from '../backHistory'
 import { createCredentialStore } from './credentials'
 import { lazy } from './lazy'
+import { createFolderChoice } from './folderChoice'
 
 const DEVICE_KEY = 'deviceUuid'
 /** Where the document folder is (files.ts keeps the files there). */
@@ -42,7 +43,8 @@ export function createWebPlatform({ window: win = window }: WebPlatformOptions =
   // Camera, document folder, opener and drawing serve the order screens only: their code loads
   // when first used. A drawing screen makes its surfaces at once (a synchronous port), so the
   // drawing code is also fetched a while after the first screen, when the browser is idle.
-  const folder = lazy(async () => (await import('./files')).createDocumentFolder(win))
+  const choice = createFolderChoice(win)
+  const folder = lazy(async () => (await import('./files')).createDocumentFolder(win, choice))
   const camera = lazy(async () => (await import('./camera')).createCamera(win))
   const opener = lazy(async () => (await import('./opener')).createOpener(win, await folder.get()))
   const drawing = lazy(async () =>
@@ -96,6 +98,11 @@ export function createWebPlatform({ window: win = window }: WebPlatformOptions =
       write: async (name, data) => (await folder.get()).write(name, data),
       readBase64: async (name) => (await folder.get()).readBase64(name),
       remove: async (name) => (await folder.get()).remove(name),
+      // a folder of the device where other programs open and save the documents (Windows, desktops)
+      ...(choice.available && {
+        pick: () => choice.pick(),
+        chosen: async () => (await choice.chosen())?.name,
+      }),
     },
     opener: { open: async (name, mimeType) => (await opener.get()).open(name, mimeType) },
     camera: { getPicture: async (options) => (await camera.get()).getPicture(options) },
