@@ -8,6 +8,8 @@ function setUp(online = true) {
   const register = (o: RegisterSWOptions) => ((options = o), update)
   const timers: (() => void)[] = []
   const win = {
+    document: { readyState: 'complete' },
+    requestIdleCallback: (run: () => void) => run(),
     navigator: { onLine: online, serviceWorker: new EventTarget() },
     location: { reload: vi.fn() },
     setInterval: (fn: () => void, ms: number) => (expect(ms).toBe(UPDATE_CHECK_MS), timers.push(fn)),
@@ -17,6 +19,22 @@ function setUp(online = true) {
 }
 
 describe('web updates', () => {
+  it('registers the worker only once the page has loaded and the browser is idle', () => {
+    const register = vi.fn(() => async () => undefined)
+    const idle: (() => void)[] = []
+    const win = Object.assign(new EventTarget(), {
+      document: { readyState: 'interactive' },
+      requestIdleCallback: (run: () => void) => idle.push(run),
+      navigator: { onLine: true },
+    }) as unknown as Window
+    createWebUpdates(register, win)
+    expect(register).not.toHaveBeenCalled()
+    win.dispatchEvent(new Event('load'))
+    expect(register).not.toHaveBeenCalled()
+    idle.forEach((run) => run())
+    expect(register).toHaveBeenCalledTimes(1)
+  })
+
   it('reports a waiting version to every listener, also to one that comes later', () => {
     const { port, options } = setUp()
     const early = vi.fn()

@@ -13,7 +13,13 @@ type Register = (options: RegisterSWOptions) => (reloadPage?: boolean) => Promis
 export function createWebUpdates(register: Register, win: Window = window): AppUpdatePort {
   const handlers = new Set<() => void>()
   let waiting = false
-  const update = register({
+  let update: ((reloadPage?: boolean) => Promise<void>) | undefined
+  // registered once the first screen is up: the worker's download of the whole shell, and the
+  // code that registers it, must not compete with the first screen's own
+  const start = () => {
+    update = register(options)
+  }
+  const options: RegisterSWOptions = {
     immediate: true,
     // the reload is apply's (below)
     onNeedReload() {},
@@ -31,7 +37,10 @@ export function createWebUpdates(register: Register, win: Window = window): AppU
     onRegisterError(e) {
       console.log(`service worker not registered: ${e instanceof Error ? e.message : String(e)}`)
     },
-  })
+  }
+  const idle = win.requestIdleCallback?.bind(win) ?? ((run: () => void) => win.setTimeout(run, 0))
+  if (win.document.readyState === 'complete') idle(start)
+  else win.addEventListener('load', () => idle(start), { once: true })
   return {
     onUpdateReady(handler) {
       handlers.add(handler)
@@ -44,7 +53,7 @@ export function createWebUpdates(register: Register, win: Window = window): AppU
       win.navigator.serviceWorker?.addEventListener('controllerchange', () => win.location.reload(), {
         once: true,
       })
-      await update(true)
+      await update?.(true)
     },
   }
 }
