@@ -126,6 +126,32 @@ const recordOrEmptyOf =
   (v: unknown): v is T | null | '' =>
     isBlank(v) || isRecord(v)
 
+// Replies the app builds on: a record without a usable Id (an order, a made document) or a list
+// with entries that are no records would break the screen that takes them, so they are refused
+// like a failure and the user may try again.
+const hasId = (v: unknown): boolean =>
+  isRecord(v) &&
+  ((typeof v.Id === 'string' && v.Id !== '') || (typeof v.Id === 'number' && Number.isFinite(v.Id)))
+const recordWithIdOf =
+  <T>() =>
+  (v: unknown): v is T =>
+    hasId(v)
+const listWithIdsOf =
+  <T>() =>
+  (v: unknown): v is T[] =>
+    Array.isArray(v) && v.every(hasId)
+/** A record whose field, when present, is a list of records. */
+const recordWithListOf =
+  <T>(field: string) =>
+  (v: unknown): v is T =>
+    isRecord(v) &&
+    (v[field] === undefined || v[field] === null || (Array.isArray(v[field]) && v[field].every(isRecord)))
+/**
+ * Replies that are not read: anything but a page of markup. A proxy's or portal's HTML page with
+ * status 200 means the server never had the request, so it must not count as done.
+ */
+const notAPage = (v: unknown): v is unknown => !(typeof v === 'string' && /^\s*</.test(v))
+
 /** One path segment from an id; digits stay as they are. */
 export const seg = (id: unknown): string => encodeURIComponent(String(id))
 
@@ -192,17 +218,18 @@ export function createEndpoints(app: Pick<App, 'httpi' | 'state' | 'settings'>):
     loadOrder: (id) =>
       get(orderPath(id), credentials(), {
         loadingKey: 'order.load',
-        accept: recordOf<Auftrag<unknown>>(),
+        accept: recordWithIdOf<Auftrag<unknown>>(),
       }).then((o) => datechange.decode(o) as Auftrag),
 
     createOrder: (body) =>
-      post(`${SVC}/Auftrag`, credentials(), encodeCopy(body), { accept: recordOf<Auftrag<unknown>>() }).then(
-        (o) => datechange.decode(o) as Auftrag,
-      ),
+      post(`${SVC}/Auftrag`, credentials(), encodeCopy(body), {
+        accept: recordWithIdOf<Auftrag<unknown>>(),
+      }).then((o) => datechange.decode(o) as Auftrag),
 
     saveOrder: (order, loadingKey) =>
       post(orderPath(requireId(order.Id, 'the order')), credentials(), encodeCopy(order), {
         loadingKey,
+        accept: notAPage,
       }).then(done),
 
     signOrder: (order, signature) =>
@@ -210,7 +237,7 @@ export function createEndpoints(app: Pick<App, 'httpi' | 'state' | 'settings'>):
         orderPath(requireId(order.Id, 'the order')),
         credentials(),
         { ...encodeCopy(order), Signature: signature },
-        { loadingKey: 'sign.createPDF', accept: recordOf<MadeDocument>() },
+        { loadingKey: 'sign.createPDF', accept: recordWithIdOf<MadeDocument>() },
       ),
 
     triggerOrder: (id) =>
@@ -218,7 +245,7 @@ export function createEndpoints(app: Pick<App, 'httpi' | 'state' | 'settings'>):
 
     checklistList: (orderId, time = Date.now()) =>
       get(`${SVC}/Checkliste/Auftrag/${seg(orderId)}`, withTime(time), {
-        accept: listOf<ChecklistEntry>(),
+        accept: listWithIdsOf<ChecklistEntry>(),
       }),
 
     loadChecklist: (checkId) =>
@@ -231,12 +258,12 @@ export function createEndpoints(app: Pick<App, 'httpi' | 'state' | 'settings'>):
         `${orderPath(requireId(order.Id, 'the order'))}/Checkliste`,
         credentials(),
         { ...deepCopy(checklist), Auftrag: encodeCopy(order) },
-        { loadingKey, accept: recordOf<MadeDocument>() },
+        { loadingKey, accept: recordWithIdOf<MadeDocument>() },
       ),
 
     documentList: (orderId, time = Date.now()) =>
       get(`${orderPath(orderId)}/Document/$List`, withTime(time), {
-        accept: listOf<DocumentRecord>(),
+        accept: listWithIdsOf<DocumentRecord>(),
       }),
 
     uploadPhoto: (orderId, { Text, Data }, options = {}) =>
@@ -244,7 +271,7 @@ export function createEndpoints(app: Pick<App, 'httpi' | 'state' | 'settings'>):
         documentPath(orderId, 0),
         options.credentials ? stored(options.credentials) : credentials(),
         { Text, Data, Extension: 'JPEG' },
-        { accept: recordOf<NewDocument>(), onGiveUp: options.onGiveUp },
+        { accept: recordWithIdOf<NewDocument>(), onGiveUp: options.onGiveUp },
       ),
 
     replacePicture: (orderId, doc, data) =>
@@ -252,7 +279,7 @@ export function createEndpoints(app: Pick<App, 'httpi' | 'state' | 'settings'>):
         documentPath(orderId, doc.Id),
         credentials(),
         { Text: doc.Text, Data: data, Extension: 'JPEG' },
-        { loadingKey: 'picture.savetext' },
+        { loadingKey: 'picture.savetext', accept: notAPage },
       ).then(done),
 
     writeBack: (orderId, doc, data, creds, options = {}) =>
@@ -260,24 +287,32 @@ export function createEndpoints(app: Pick<App, 'httpi' | 'state' | 'settings'>):
         documentPath(orderId, doc.Id),
         stored(creds),
         { Text: doc.Text, Data: data, Extension: doc.Extension },
-        { loadingKey: 'order.pdfSaved', onGiveUp: options.onGiveUp },
+        { loadingKey: 'order.pdfSaved', onGiveUp: options.onGiveUp, accept: notAPage },
       ).then(done),
 
     async renameDocument(orderId, doc, text) {
       if (text === '') return false
-      await post(documentPath(orderId, doc.Id), credentials(), { Extension: doc.Extension, Text: text })
+      await post(
+        documentPath(orderId, doc.Id),
+        credentials(),
+        { Extension: doc.Extension, Text: text },
+        { accept: notAPage },
+      )
       return true
     },
 
-    deleteDocument: (orderId, doc) => post(documentPath(orderId, doc.Id), credentials(), {}).then(done),
+    deleteDocument: (orderId, doc) =>
+      post(documentPath(orderId, doc.Id), credentials(), {}, { accept: notAPage }).then(done),
 
     loadDefects: (orderId) =>
-      get(`${orderPath(orderId)}/Mangel`, credentials(), { accept: recordOf<MangelRecord>() }),
+      get(`${orderPath(orderId)}/Mangel`, credentials(), {
+        accept: recordWithListOf<MangelRecord>('Maengel'),
+      }),
 
     async saveDefects(orderId, record) {
       if (!Array.isArray(record.Maengel) || record.Maengel.length === 0) return undefined
       const order = await post(`${orderPath(orderId)}/Mangel`, credentials(), deepCopy(record), {
-        accept: recordOf<Auftrag<unknown>>(),
+        accept: recordWithIdOf<Auftrag<unknown>>(),
       })
       return datechange.decode(order) as Auftrag
     },
@@ -287,7 +322,7 @@ export function createEndpoints(app: Pick<App, 'httpi' | 'state' | 'settings'>):
         `${SVC}/Fahrzeug/Search`,
         credentials(),
         { ChassisNr: '', Kennschild: '', KennschildSuche: plate },
-        { loadingKey: 'search.data', accept: recordOf<VehicleSearchReply>() },
+        { loadingKey: 'search.data', accept: recordWithListOf<VehicleSearchReply>('CustomerVehicle') },
       ),
 
     thumbnailUrl: async (orderId, docId, time = Date.now()) =>
