@@ -57,4 +57,23 @@ describe('settings store', () => {
     expect(await s.update((r) => (r.host = 'x'))).toBe(false)
     expect(p.logLines.join()).toContain('cannot be read')
   })
+
+  it.each([
+    ['blocked', { failReads: true, failWrites: true }],
+    ['full', { failReads: false, failWrites: true }],
+  ])(
+    'a record the %s store refuses still holds for the run, and is stored once the store takes it',
+    async (_, fail) => {
+      const p = createMemoryPlatform({ records: { settings: defaultSettings() } })
+      Object.assign(p, fail)
+      const s = createSettingsStore(p.records, p.log)
+      await expect(s.write({ ...defaultSettings(), host: 'http://dms' })).rejects.toThrow()
+      expect(await s.read()).toMatchObject({ host: 'http://dms' })
+      expect(await s.update((r) => (r.lang = 'fr-CH'))).toBe(false)
+      expect(await s.read()).toMatchObject({ host: 'http://dms', lang: 'fr-CH' })
+      Object.assign(p, { failReads: false, failWrites: false })
+      expect(await s.update((r) => (r.lang = 'it-CH'))).toBe(true)
+      expect(p.store.get('settings')).toMatchObject({ host: 'http://dms', lang: 'it-CH' })
+    },
+  )
 })

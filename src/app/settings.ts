@@ -54,14 +54,18 @@ export function defaultSettings(legacy?: LegacyTextStore): Settings {
 export interface SettingsStore {
   /** The stored record, or undefined when there is none or it cannot be read. */
   read(): Promise<Settings | undefined>
-  /** Writes the whole record; rejects when the store fails. */
+  /** Writes the whole record; rejects when the store fails (the record then holds until the app ends). */
   write(record: Settings): Promise<void>
   /** Reads, changes and writes back the whole record; false when it could not be read or written. */
   update(change: (record: Settings) => void): Promise<boolean>
 }
 
 export function createSettingsStore(records: RecordsPort, log?: LogPort): SettingsStore {
+  // a record the store refused (blocked or full) still holds for this run, so that the app can be
+  // set up and signed in; it is lost when the app ends
+  let unsaved: Settings | undefined
   const read = async () => {
+    if (unsaved) return { ...unsaved }
     try {
       const r = await records.get<Settings>(SETTINGS_KEY)
       return r && typeof r === 'object' ? r : undefined
@@ -70,7 +74,15 @@ export function createSettingsStore(records: RecordsPort, log?: LogPort): Settin
       return undefined
     }
   }
-  const write = (record: Settings) => records.set(SETTINGS_KEY, { ...record })
+  const write = async (record: Settings) => {
+    try {
+      await records.set(SETTINGS_KEY, { ...record })
+      unsaved = undefined
+    } catch (e) {
+      unsaved = { ...record }
+      throw e
+    }
+  }
   return {
     read,
     write,

@@ -1,3 +1,4 @@
+import { nextPopup } from '../testing/popups'
 import { describe, expect, it } from 'vitest'
 import { testContext, type TestContextOptions } from '../testing/context'
 import { LoginsCtrl, compareVersionRights, support } from './LoginsCtrl'
@@ -163,15 +164,23 @@ describe('sign-in', () => {
     expect(query).toContain(`&password=anna${sent}&AuftragAusloesen=`)
   })
 
-  it('stops with a message when the sign-in cannot be stored', async () => {
+  it('signs in for this run with a message when the device cannot store the sign-in', async () => {
     const { ctrl, app, platform } = await atLogin()
     platform.failWrites = true
     ctrl.password = 'anna'
-    await ctrl.login()
-    expect(app.nav.current()).toBe('/login')
-    expect(app.state.UserCredentials).toBeNull()
-    expect(app.state.loading).toBe(false)
-    expect(app.ui.state.popups).toHaveLength(1)
+    const done = ctrl.login()
+    const notice = await nextPopup(app)
+    expect(notice.subTitle).toBe(
+      'Die Einstellungen können auf diesem Gerät nicht gespeichert werden. Sie gelten, bis die App geschlossen wird.',
+    )
+    app.ui.press(0, notice)
+    await done
+    expect(app.nav.current()).toBe('/search')
+    expect(app.state.UserCredentials?.userId).toBe('AB')
+    // the choices of this sign-in hold for the run
+    expect((await app.settings.read())?.dBenutzer).toBe('AB')
+    await app.api.searchOrders({ Typ: 'P', AnnehmerId: '' }, 'search.loader')
+    expect(app.ui.state.popups).toHaveLength(0)
   })
 
   it('refuses a second sign-in while one runs', async () => {

@@ -5,6 +5,7 @@ import { findById } from '../services/order'
 import type { UserCredentials, UserEntry } from '../services/state'
 import type { Company, VersionRecord } from '../services/records'
 import { OrdersTableCtrl } from './OrdersTableCtrl'
+import { notKept } from '../services/storageNotice'
 
 type ServerVersion = Pick<VersionRecord, 'Major' | 'Minor' | 'Revision' | 'Build'>
 
@@ -172,16 +173,17 @@ export class LoginsCtrl extends ScreenCtrl {
       settings.lang = reply.Sprache
       await app.i18n.use(reply.Sprache)
     }
+    let kept = true
     try {
       await app.settings.write(settings)
     } catch (e) {
+      // the device's storage is blocked or full: the sign-in holds for this run
       app.platform.log.write(`sign-in not stored: ${String(e)}`)
-      app.state.UserCredentials = null
-      await this.fail('error.err1')
-      return
+      kept = false
     }
     app.ui.loading.hide()
     await app.nav.changeUrl('/search')
+    if (!kept) await notKept(app, 'settings')
     // an order left unsaved when the app last ended is offered again
     void app.main.drafts.offer((order) => new OrdersTableCtrl(app).loadDetailView(order, true))
   }

@@ -4,6 +4,7 @@ import { ScreenCtrl } from '../app/ScreenCtrl'
 import { readInstant } from '../services/datechange'
 import { text } from '../services/values'
 import type { OpenedFileEntry } from '../services/records'
+import { notKept } from '../services/storageNotice'
 
 export const APP_VERSION = '1.1.8'
 export const QUALITIES = ['10', '20', '30', '40', '50', '60', '70', '80', '90', '100'] as const
@@ -111,15 +112,18 @@ export class SettingsCtrl extends ScreenCtrl {
     r.setkilometer = this.setkilometer
     r.defaultdate = this.defaultdate ? this.defaultdate.toISOString() : ''
     r.localdev = this.host.includes('localhost') || this.host.includes('127.0.0.1')
+    let kept = true
     try {
       await this.app.settings.write(r)
     } catch (e) {
-      // not reported: the screen goes back as after a successful write
+      // the screen goes back as after a successful write: the record holds until the app ends
       this.app.platform.log.write(`settings not saved: ${String(e)}`)
+      kept = false
     }
     this.app.state.loading = false
     ui.loading.hide()
     this.app.nav.back()
+    if (!kept) void notKept(this.app, 'settings')
   }
 
   /** Empties the list of documents opened in other apps, with the passwords it references. */
