@@ -162,3 +162,105 @@ test('after settings, sign-in, a draft, a file opened outside and a pending phot
   for (const secret of secrets) expect(dump).not.toContain(secret)
   expect(dump).not.toMatch(/"password"\s*:/)
 })
+
+const STORAGE_FAILURES = {
+  // a browser setting or a private window: every IndexedDB access throws
+  'IndexedDB blocked': () => {
+    Object.defineProperty(window, 'indexedDB', {
+      get() {
+        throw new DOMException('The user denied permission to access the database.', 'SecurityError')
+      },
+    })
+  },
+  // the quota is used up: reads work, every write is refused
+  'IndexedDB full': () => {
+    const full = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError')
+    }
+    IDBObjectStore.prototype.put = full
+    IDBObjectStore.prototype.add = full
+  },
+}
+
+for (const [name, failure] of Object.entries(STORAGE_FAILURES))
+  test(`${name}: the first start, the sign-in and an edited order still work, each loss said once`, async ({
+    page,
+  }) => {
+    await page.addInitScript(failure)
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await page.goto('./')
+    await expect(page.getByRole('heading', { name: 'Einstellungen', exact: true })).toBeVisible()
+    await page.getByRole('textbox', { name: 'Host' }).fill(host())
+    await page.getByTestId('settings-save').click()
+    const notice = page.getByRole('alertdialog', { name: 'Der Speicher des Geräts ist nicht verfügbar' })
+    await expect(notice).toContainText('Die Einstellungen können auf diesem Gerät nicht gespeichert werden.')
+    await expectAccessible(page)
+    await notice.getByRole('button', { name: 'OK' }).click()
+    await expect(page.getByTestId('select-company')).toContainText('Garage Alpenblick AG')
+
+    await signIn(page, 'Anna Brunner', 'anna')
+    await expect(page.getByRole('heading', { name: 'Auftragssuche', exact: true })).toBeVisible()
+    // said once a run
+    await expect(page.getByRole('alertdialog')).toHaveCount(0)
+    await page.getByRole('button', { name: 'Suchen' }).click()
+    const [loaded] = await Promise.all([
+      page.waitForResponse(
+        (r) => /\/MobileApp\.svc\/Auftrag\/\d+\?/.test(r.url()) && r.request().method() === 'GET',
+      ),
+      page.getByTestId('row').first().click(),
+    ])
+    const id = ((await loaded.json()) as { Id: number }).Id
+    await page.getByRole('textbox', REMARK).fill('ohne Speicher')
+    const draft = page.getByRole('alertdialog', { name: 'Änderungen werden nicht zwischengespeichert' })
+    await expect(draft).toContainText('Speichern Sie den Auftrag, bevor Sie die App schliessen.')
+    await draft.getByRole('button', { name: 'OK' }).click()
+
+    // the photo is sent, and the advisor knows it would not outlive the app
+    await page.getByRole('tab', { name: /Fotos \/ Dokumente/ }).click()
+    const jpeg = await sharp({ create: { width: 64, height: 48, channels: 3, background: '#468' } })
+      .jpeg()
+      .toBuffer()
+    const upload = page.waitForResponse(
+      (r) => /\/Document\/0\?/.test(r.url()) && r.request().method() === 'POST',
+    )
+    await page.getByTestId('gallery').setInputFiles({ name: 'p.jpg', mimeType: 'image/jpeg', buffer: jpeg })
+    const photo = page.getByRole('alertdialog', { name: 'Der Speicher des Geräts ist nicht verfügbar' })
+    await expect(photo).toContainText('Das Foto kann auf diesem Gerät nicht aufbewahrt werden.')
+    await photo.getByRole('button', { name: 'OK' }).click()
+    expect((await upload).ok()).toBe(true)
+
+    // leaving saves the order through the normal sequence
+    await page.getByTestId('nav-back').click()
+    const save = page.getByRole('alertdialog', { name: 'Speichern' })
+    if (await save.isVisible().catch(() => false))
+      await save.getByRole('button', { name: 'Übernehmen' }).click()
+    await expect(page.getByRole('heading', { name: 'Aufträge', exact: true })).toBeVisible()
+    const saved = await posts(page, `/MobileApp.svc/Auftrag/${id}`)
+    expect(saved.map((r) => r.body?.Bemerkung)).toEqual(['ohne Speicher'])
+    expect(errors).toEqual([])
+  })
+
+test('without a private file system a document cannot be opened outside, and the app says so', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined })
+  })
+  await openFromTable(page)
+  await page.getByRole('tab', { name: 'Fotos / Dokumente' }).click()
+  await page
+    .getByTestId('doc-preview')
+    .filter({ has: page.locator('img[src*="pdf"]') })
+    .first()
+    .click()
+  const notice = page.getByRole('alertdialog', { name: 'Der Speicher des Geräts ist nicht verfügbar' })
+  await expect(notice).toContainText(
+    'Das Dokument kann auf diesem Gerät nicht abgelegt und darum nicht geöffnet werden.',
+  )
+  await notice.getByRole('button', { name: 'OK' }).click()
+  await expect(page.getByTestId('loading')).toBeHidden()
+  // the order goes on: another tab, a photo
+  await page.getByRole('tab', { name: 'Auftrag', exact: true }).click()
+  await expect(page.getByRole('textbox', REMARK)).toBeEditable()
+})

@@ -119,7 +119,7 @@ describe('getDoc', () => {
     expect(listOf(t)).toBeUndefined()
   })
 
-  it('a list that cannot be stored opens nothing', async () => {
+  it('a list that cannot be stored opens nothing, and says why', async () => {
     const t = await withOrder()
     t.platform.failWrites = true
     await t.app.main.getDoc(1, 5)
@@ -128,6 +128,21 @@ describe('getDoc', () => {
     )
     expect(t.platform.opened).toEqual([])
     expect(t.app.ui.state.loading.shown).toBe(false)
+    expect((await nextPopup(t.app)).subTitle).toBe(
+      'Das Dokument kann auf diesem Gerät nicht abgelegt und darum nicht geöffnet werden.',
+    )
+  })
+
+  it('without a document folder it opens nothing, and says why', async () => {
+    const t = await withOrder()
+    t.platform.failFiles = true
+    await t.app.main.getDoc(1, 5)
+    expect(t.platform.opened).toEqual([])
+    expect(listOf(t)).toBeUndefined()
+    expect(t.app.ui.state.loading.shown).toBe(false)
+    expect((await nextPopup(t.app)).subTitle).toBe(
+      'Das Dokument kann auf diesem Gerät nicht abgelegt und darum nicht geöffnet werden.',
+    )
   })
 })
 

@@ -14,6 +14,7 @@ import { timeoutMs } from './httpi'
 import { isRecord } from './datechange'
 import { localFileName, mimeTypeOf } from './documents'
 import { text } from './values'
+import { notKept } from './storageNotice'
 
 export const OPENED_FILES_KEY = 'openedFiles'
 
@@ -225,6 +226,7 @@ export class OpenedFiles {
     if (outcome === 'given-up') return
 
     let modified: number
+    let data: Blob
     try {
       const timeout = timeoutMs((await settings.read())?.timeout)
       const res = await platform.fetch(url, {
@@ -233,11 +235,20 @@ export class OpenedFiles {
         signal: timeout === undefined ? undefined : AbortSignal.timeout(timeout),
       })
       if (!res.ok) throw new Error(`HTTP ${res.status}`)
-      modified = (await platform.files.write(filename, await res.blob())).modified
+      data = await res.blob()
     } catch (e) {
       // the address carries the credentials, so only the cause is written
       ui.loading.hide()
       this.log(`Download ERROR ${message(e)}`)
+      return
+    }
+    try {
+      modified = (await platform.files.write(filename, data)).modified
+    } catch (e) {
+      // no document folder (no private file system, or it is full): nothing can be handed over
+      ui.loading.hide()
+      this.log(`${filename} not stored: ${message(e)}`)
+      void notKept(this.app, 'file')
       return
     }
 
@@ -245,7 +256,11 @@ export class OpenedFiles {
     const { url: _url, ...doc } = record
     const stored = await this.append({ orderId, filename, lastModified: modified, doc }, user)
     ui.loading.hide()
-    if (!stored) return
+    // not recorded, so what the other app changes could never come back: not handed over
+    if (!stored) {
+      void notKept(this.app, 'file')
+      return
+    }
     platform.opener
       .open(filename, mimeTypeOf(record))
       .catch((e) => this.log(`${filename} not opened: ${message(e)}`))

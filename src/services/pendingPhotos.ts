@@ -10,6 +10,7 @@ import type { DocumentRecord, OpenedFileUser } from './records'
 import type { UserCredentials } from './state'
 import { isRecord } from './datechange'
 import { keepUser, newSecretRef, passwordRefs, storedCredentials } from './openedFiles'
+import { notKept } from './storageNotice'
 
 export const PENDING_PHOTOS_KEY = 'pendingPhotos'
 
@@ -31,7 +32,7 @@ export interface PendingItem {
   sending: boolean
 }
 
-type Deps = Pick<App, 'platform' | 'api' | 'state'>
+type Deps = Pick<App, 'platform' | 'api' | 'state' | 'ui' | 'i18n'>
 
 const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
 
@@ -112,6 +113,7 @@ export class PendingPhotos {
       } catch (e) {
         // still sent; only a restart before the server accepts it would lose it
         this.log(`photo not kept on the device: ${message(e)}`)
+        void notKept(this.app, 'photo')
       }
     })
     return this.upload(item, { ...user })

@@ -4,13 +4,12 @@
  */
 import type { App } from '../app/context'
 
-export type Unkept = 'settings' | 'photo' | 'file' | 'writeback'
+export type Unkept = 'settings' | 'photo' | 'file'
 
 const TEXTS: Record<Unkept, string> = {
   settings: 'settings.notkeptsettings',
   photo: 'settings.notkeptphoto',
   file: 'settings.notkeptfile',
-  writeback: 'settings.notkeptwriteback',
 }
 
 const shown = new WeakMap<object, Set<Unkept>>()

@@ -43,6 +43,8 @@ export interface MemoryPlatform extends Platform {
   /** Makes the next record reads fail, as a broken store would. */
   failReads: boolean
   failWrites: boolean
+  /** Makes the document folder fail, as on a device without a private file system. */
+  failFiles: boolean
   store: Map<string, unknown>
   fileStore: Map<string, { data: Blob; modified: number }>
   opened: { name: string; mimeType: string }[]
@@ -74,6 +76,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     recordLog: [],
     failReads: false,
     failWrites: false,
+    failFiles: false,
     store,
     fileStore,
     opened: [],
@@ -121,6 +124,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
         return f ? { name, modified: f.modified, size: f.data.size } : undefined
       },
       async write(name, data): Promise<StoredFileInfo> {
+        if (p.failFiles) throw new Error(`no document folder for "${name}"`)
         const modified = Date.now()
         fileStore.set(name, { data, modified })
         return { name, modified, size: data.size }

@@ -17,7 +17,11 @@ export function createCredentialStore(win: Window): CredentialStore {
       const fresh = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt'])
       await set('key', fresh, store)
       return fresh
-    })())
+    })().catch((e: unknown) => {
+      // tried again by the next use (the store may have been full for a moment)
+      key = undefined
+      throw e
+    }))
 
   return {
     async put(id, secret) {
@@ -35,6 +39,7 @@ export function createCredentialStore(win: Window): CredentialStore {
       const plain = await subtle.decrypt({ name: 'AES-GCM', iv: sealed.iv }, await getKey(), sealed.data)
       return new TextDecoder().decode(plain)
     },
-    remove: (id) => del(`s:${id}`, store),
+    // async: a blocked IndexedDB throws at once
+    remove: async (id) => del(`s:${id}`, store),
   }
 }

@@ -42,7 +42,11 @@ export function createFolderChoice(
   store: UseStore = createStore('annahme-folder', 'handles'),
 ): FolderChoice {
   const picker = (win as PickerWindow).showDirectoryPicker?.bind(win)
-  const chosen = () => get<ChosenDirectory>(KEY, store).catch(() => undefined)
+  // a blocked IndexedDB throws at once rather than rejecting: no folder was chosen, then
+  const chosen = () =>
+    Promise.resolve()
+      .then(() => get<ChosenDirectory>(KEY, store))
+      .catch(() => undefined)
   return {
     available: typeof picker === 'function',
     async pick() {
@@ -65,6 +69,6 @@ export function createFolderChoice(
       if ((await handle.requestPermission?.(access)) === 'granted') return handle
       throw new Error(`no access to the folder "${handle.name}"`)
     },
-    forget: () => del(KEY, store),
+    forget: async () => del(KEY, store),
   }
 }

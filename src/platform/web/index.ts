@@ -11,6 +11,12 @@ const DEVICE_KEY = 'deviceUuid'
 const DOCUMENTS_LOCATION = 'opfs:///documents/'
 const DRAWING_PRELOAD_MS = 2000
 
+/**
+ * An IndexedDB call as a promise: where IndexedDB is blocked (a browser setting, some private
+ * windows) opening it throws at once instead of rejecting.
+ */
+const idb = async <T>(call: () => Promise<T>): Promise<T> => call()
+
 export interface WebPlatformOptions {
   /** @default window */
   window?: Window
@@ -75,10 +81,11 @@ export function createWebPlatform({ window: win = window }: WebPlatformOptions =
       platformName: () => 'browser',
       uuid() {
         uuid ??= (async () => {
-          const known = await get<string>(DEVICE_KEY, deviceStore).catch(() => undefined)
+          // a blocked IndexedDB throws at once: a device id for this run, then
+          const known = await idb(() => get<string>(DEVICE_KEY, deviceStore)).catch(() => undefined)
           if (known) return known
           const fresh = win.crypto.randomUUID()
-          await set(DEVICE_KEY, fresh, deviceStore).catch(() => undefined)
+          await idb(() => set(DEVICE_KEY, fresh, deviceStore)).catch(() => undefined)
           return fresh
         })()
         return uuid
@@ -86,9 +93,9 @@ export function createWebPlatform({ window: win = window }: WebPlatformOptions =
     },
     network: { isOnline: () => win.navigator.onLine },
     records: {
-      get: <T>(key: string) => get<T>(key, records),
-      set: (key, value) => set(key, value, records),
-      remove: (key) => del(key, records),
+      get: <T>(key: string) => idb(() => get<T>(key, records)),
+      set: (key, value) => idb(() => set(key, value, records)),
+      remove: (key) => idb(() => del(key, records)),
     },
     legacy: { get: (name) => legacySnapshot.get(name) ?? null },
     credentials: createCredentialStore(win),
