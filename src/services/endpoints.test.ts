@@ -462,3 +462,53 @@ describe('against the reference server', () => {
     expect(t.app.ui.state.popups).toHaveLength(0)
   })
 })
+
+describe('replies of the wrong shape', () => {
+  const order = () => ({ Id: 812, Typ: 'P' }) as Auftrag
+  const doc = { Id: 2, Text: 'Foto', Extension: 'jpeg' }
+  const page = { body: '<!DOCTYPE html><html><body>502 Bad Gateway</body></html>', contentType: 'text/html' }
+  const cases: [string, (api: Endpoints) => Promise<unknown>, Reply][] = [
+    ['an order without an Id', (api) => api.loadOrder(812), { body: { Typ: 'P' } }],
+    ['a new order with an empty Id', (api) => api.createOrder({}), { body: { Id: '' } }],
+    ['a signed order without its document', (api) => api.signOrder(order(), 'iVBOR'), { body: {} }],
+    [
+      'a sent checklist without its document',
+      (api) => api.sendChecklist(order(), { Zeilen: [] }, 'search.data'),
+      { body: { Id: null } },
+    ],
+    ['a photo without its document', (api) => api.uploadPhoto(812, { Text: 't', Data: 'd' }), { body: {} }],
+    ['a checklist list with a null entry', (api) => api.checklistList(812), { body: [null] }],
+    ['a document list with an entry without Id', (api) => api.documentList(812), { body: [{ Text: 'x' }] }],
+    ['defects that are no list', (api) => api.loadDefects(812), { body: { Maengel: 'x' } }],
+    [
+      'saved defects without the order',
+      (api) => api.saveDefects(812, { Maengel: [{ Id: '0' }] }),
+      { body: {} },
+    ],
+    ['vehicles that are no list', (api) => api.vehicleSearch('ZH'), { body: { CustomerVehicle: 7 } }],
+    ['a save answered by an HTML page', (api) => api.saveOrder(order(), 'search.loader'), page],
+    ['a rename answered by an HTML page', (api) => api.renameDocument(812, doc, 'neu'), page],
+    ['a delete answered by an HTML page', (api) => api.deleteDocument(812, doc), page],
+    ['an edited picture answered by an HTML page', (api) => api.replacePicture(812, doc, 'd'), page],
+  ]
+
+  it.each(cases)('%s ends in the failure dialog and never settles', async (_, call, reply) => {
+    const t = await testContext({ handle: () => reply })
+    t.app.state.UserCredentials = { ...CREDS }
+    let settled = false
+    void call(t.app.api).then(() => (settled = true))
+    const dialog = await nextPopup(t.app)
+    expect([dialog.title, dialog.subTitle]).toEqual(['Es ist ein Fehler aufgetreten!', 'Errorcode: '])
+    expect(settled).toBe(false)
+  })
+
+  it.each([
+    ['an empty reply', { body: '' }],
+    ['a JSON record', { body: { Id: 812 } }],
+  ])('a save answered by %s is done', async (_, reply) => {
+    const t = await testContext({ handle: () => reply })
+    t.app.state.UserCredentials = { ...CREDS }
+    await t.app.api.saveOrder(order(), 'search.loader')
+    expect(t.app.ui.state.popups).toHaveLength(0)
+  })
+})
