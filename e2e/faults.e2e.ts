@@ -15,6 +15,7 @@ import { readFileSync } from 'node:fs'
 import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import sharp from 'sharp'
 import { choose, firstStart, host, injectFault, resetServer, signIn } from './app'
+import { expectAccessible } from './axe'
 import { credentialsQuery, demoUser } from '../server/testSupport'
 
 const de = JSON.parse(readFileSync('public/translate/locale-de-CH.json', 'utf8')) as Record<
@@ -814,7 +815,7 @@ async function run(page: Page, request: APIRequestContext, op: Op) {
   const pageErrors: string[] = []
   page.on('pageerror', (e) => pageErrors.push(`${op.name}: ${e.message}`))
   // a PDF or file opened outside comes as a new tab
-  page.context().on('page', (p) => void p.close().catch(() => undefined))
+  page.on('popup', (p) => void p.close().catch(() => undefined))
 
   await op.reach(page, true)
   await ending(page, request, op, 'Einstellungen')
@@ -837,8 +838,9 @@ async function run(page: Page, request: APIRequestContext, op: Op) {
       const previous = await expectDialog(page, faults[i - 1]!.dialog, `${op.name}: ${faults[i - 1]!.name}`)
       await previous.getByRole('button', { name: 'Erneut versuchen' }).click()
     }
-    const dialog = await expectDialog(page, f.dialog, what)
-    await expect(dialog).toBeVisible()
+    await expectDialog(page, f.dialog, what)
+    // the failure dialog over the screen of the operation
+    if (i === 0) await expectAccessible(page)
     const now = (await sent(request, op)).length
     if (f.sends === 'one') expect(now, `${what}: one request`).toBe(count + 1)
     else if (f.sends === 'none') expect(now, `${what}: nothing sent`).toBe(count)
