@@ -898,3 +898,44 @@ for (const name of NAMES)
     expect(op, name).toBeDefined()
     await run(page, request, op!)
   })
+
+test('a status colour that is no colour is drawn as none, and the address in it is never fetched', async ({
+  page,
+  request,
+}) => {
+  await resetServer(request)
+  const beacon = `${host()}/beacon.png`
+  const fetched: string[] = []
+  page.on('request', (r) => {
+    if (r.url().startsWith(beacon)) fetched.push(r.url())
+  })
+  const entries = await todays(request, 'P')
+  const plain = entries.find((e) => e.Planerauftragstyp !== 'FR' && e.Planerauftragstyp !== 'FU')!
+  const order = await svc<Record<string, unknown>>(request, 'GET', `Auftrag/${plain.Id}`)
+  const bad = `url(${beacon})`
+  await signedIn(page, true)
+  await injectFault(request, {
+    method: 'POST',
+    path: `${SVC}/Auftrag/Search`,
+    status: 200,
+    body: entries.map((e) => (e.Id === plain.Id ? { ...e, StatusColor: bad } : e)),
+  })
+  await searchAndTable(page)
+  const row = await rowOf(page, plain)
+  const status = row.locator('.status')
+  await expect(status).toBeVisible()
+  expect(await status.evaluate((el) => getComputedStyle(el).backgroundImage)).toBe('none')
+  await injectFault(request, {
+    method: 'GET',
+    path: `${SVC}/Auftrag/${plain.Id}`,
+    status: 200,
+    body: { ...order, StatusColor: bad },
+  })
+  await row.click()
+  await expect(page.getByRole('tab', { name: 'Auftrag', exact: true })).toBeVisible()
+  const label = page.locator('.os-status')
+  await expect(label).toBeVisible()
+  expect(await label.evaluate((el) => getComputedStyle(el).backgroundImage)).toBe('none')
+  await page.waitForTimeout(300)
+  expect(fetched).toEqual([])
+})
