@@ -20,6 +20,8 @@ export default defineConfig({
   use: {
     baseURL: `http://127.0.0.1:${port}/`,
     viewport: { width: 1280, height: 800 },
+    // the reference server's demo days are Zurich days: the browser is a tablet there
+    timezoneId: 'Europe/Zurich',
     launchOptions: {
       executablePath: chromium,
       args: [
