@@ -174,7 +174,10 @@ test.describe('checklists on a tablet, with one thumb', () => {
     await entry(page, 'Fahrzeugannahme').tap()
     await pdf
     expect(asked.filter((p) => /\/Checkliste\/\d+$/.test(p))).toEqual([])
+    // a tap while the download's overlay is still up is blocked, as it is for the user
+    await expect(page.getByTestId('loading')).toBeHidden()
     await page.getByRole('tab', { name: t.buttons.order }).tap()
+    await expect(page.getByRole('tab', { name: t.buttons.order })).toHaveAttribute('aria-selected', 'true')
     for (const text of [
       'Serviceheft nachführen',
       'Angebot für Scheibenwischer ersetzen',
