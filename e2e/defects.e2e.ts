@@ -3,6 +3,8 @@ import { test, expect, type APIRequestContext, type Page } from '@playwright/tes
 import { choose, firstStart, host, resetServer, signIn } from './app'
 import { expectAccessible } from './axe'
 import { credentialsQuery, demoUser } from '../server/testSupport'
+// today as the browser (a tablet in Zurich) and the demo data see it
+import { toWire } from '../server/wiredate'
 
 type Texts = Record<string, Record<string, string>>
 const locale = (lang: 'de' | 'fr'): Texts =>
@@ -38,7 +40,7 @@ const serverLog = async (request: APIRequestContext) =>
 
 /** Today's planner order with a vehicle, no workshop order and no status question, with or without defects. */
 async function plannerOrder(request: APIRequestContext, withDefects: boolean): Promise<Entry> {
-  const today = `/Date(${Date.now()}+0000)/`
+  const today = toWire(Date.now())
   const entries = await svc<Entry[]>(request, 'POST', 'Auftrag/Search', {
     Typ: 'P',
     AnnehmerId: '',

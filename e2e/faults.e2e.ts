@@ -17,6 +17,8 @@ import sharp from 'sharp'
 import { choose, firstStart, host, injectFault, resetServer, signIn } from './app'
 import { expectAccessible } from './axe'
 import { credentialsQuery, demoUser } from '../server/testSupport'
+// today as the browser (a tablet in Zurich) and the demo data see it
+import { toWire } from '../server/wiredate'
 
 const de = JSON.parse(readFileSync('public/translate/locale-de-CH.json', 'utf8')) as Record<
   string,
@@ -118,7 +120,7 @@ const todays = (request: APIRequestContext, Typ: 'P' | 'A') =>
   svc<Entry[]>(request, 'POST', 'Auftrag/Search', {
     Typ,
     AnnehmerId: '',
-    Datum: `/Date(${Date.now()}+0000)/`,
+    Datum: toWire(Date.now()),
   })
 
 // search entries carry the status, not its class: "T" and "B" are scheduled and ask on leaving

@@ -3,6 +3,8 @@ import { test, expect, type APIRequestContext, type Page } from '@playwright/tes
 import { choose, firstStart, host, resetServer, signIn } from './app'
 import { expectAccessible } from './axe'
 import { credentialsQuery, demoUser } from '../server/testSupport'
+// today as the browser (a tablet in Zurich) and the demo data see it
+import { toWire } from '../server/wiredate'
 
 type Texts = Record<string, Record<string, string>>
 const locale = (lang: 'de' | 'fr'): Texts =>
@@ -43,7 +45,7 @@ const todaysPlanner = (request: APIRequestContext) =>
   svc<Entry[]>(request, 'POST', 'Auftrag/Search', {
     Typ: 'P',
     AnnehmerId: '',
-    Datum: `/Date(${Date.now()}+0000)/`,
+    Datum: toWire(Date.now()),
   })
 
 /**
