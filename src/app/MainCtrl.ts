@@ -4,10 +4,6 @@ import { findById, getDate, getViewTitle, type Auftrag, type Id, type SearchEntr
 import { isRecord } from '../services/datechange'
 import { isBlank, text } from '../services/values'
 import type { PopupOptions } from '../ui/ui'
-import { checkImage, typeIcon } from '../services/documents'
-import { OpenedFiles } from '../services/openedFiles'
-import { PendingPhotos } from '../services/pendingPhotos'
-import { Drafts } from '../services/drafts'
 import type { DocumentRecord } from '../services/records'
 
 /** The system back while a leave dialog is shown closes it; above every screen's own action. */
@@ -193,10 +189,10 @@ export class MainCtrl {
     const order = app.state.AppState.detail
     if (order && app.state.AppState.changed) {
       await app.ui.busy(loadingKey, (key) => app.api.saveOrder(order, key), { keep: true })
-      await this.drafts.drop()
+      await (await this.drafts()).drop()
       return true
     }
-    await this.drafts.drop()
+    await (await this.drafts()).drop()
     app.state.AppState.checklists = []
     app.state.AppState.documents = []
     return false
@@ -245,23 +241,13 @@ export class MainCtrl {
     })
   }
 
-  private opened?: OpenedFiles
-  private pending?: PendingPhotos
-  private draftStore?: Drafts
-
-  /** The draft of the open order kept on the device until it is saved; one for the whole run. */
-  get drafts(): Drafts {
-    return (this.draftStore ??= new Drafts(this.app))
+  // the order screens' services load with those screens, not with the first one
+  private async drafts() {
+    return (await import('../services/drafts')).draftsOf(this.app)
   }
 
-  /** The files handed to other apps, with their write-back; one queue for the whole run. */
-  get openedFiles(): OpenedFiles {
-    return (this.opened ??= new OpenedFiles(this.app))
-  }
-
-  /** Photos not yet accepted by the server, for the whole run. */
-  get pendingPhotos(): PendingPhotos {
-    return (this.pending ??= new PendingPhotos(this.app))
+  private async openedFiles() {
+    return (await import('../services/openedFiles')).openedFilesOf(this.app)
   }
 
   /**
@@ -282,6 +268,7 @@ export class MainCtrl {
 
   /** Sets `img` and `url` of a listed document: the thumbnail address (with the list stamp) or the type icon. */
   async setDocValues(record: DocumentRecord, orderId: Id): Promise<DocumentRecord> {
+    const { checkImage, typeIcon } = await import('../services/documents')
     if (checkImage(record)) {
       record.img = true
       record.url = await this.app.api.thumbnailUrl(orderId, record.Id, this.listTime)
@@ -296,9 +283,10 @@ export class MainCtrl {
    * Downloads a document and opens it in another app. Without a record the one with the same `Id`
    * in `AppState` `documents` is taken; when there is none, nothing happens.
    */
-  getDoc(orderId: unknown, docId: unknown, record?: DocumentRecord): Promise<void> {
-    if (!isId(orderId)) return Promise.resolve()
-    return this.openedFiles.getDoc(orderId, record ?? findById(this.app.state.AppState.documents, docId))
+  async getDoc(orderId: unknown, docId: unknown, record?: DocumentRecord): Promise<void> {
+    if (!isId(orderId)) return
+    const found = record ?? findById(this.app.state.AppState.documents, docId)
+    await (await this.openedFiles()).getDoc(orderId, found)
   }
 
   /**
@@ -306,15 +294,17 @@ export class MainCtrl {
    * (whatever its outcome); never when the user leaves a refused send's dialog without repeating.
    */
   async checkUnsavedFiles(): Promise<void> {
-    const outcome = await this.openedFiles.checkChangedFiles()
+    const outcome = await (await this.openedFiles()).checkChangedFiles()
     if (outcome === 'given-up') await new Promise<never>(() => undefined)
   }
 
   /** The app came back to the foreground: changed files are written back. */
   onResume(): void {
-    void this.openedFiles.checkChangedFiles({
-      onReadError: (e) =>
-        this.app.platform.log.write(`resume File error ${e instanceof Error ? e.message : String(e)}`),
-    })
+    void this.openedFiles().then((files) =>
+      files.checkChangedFiles({
+        onReadError: (e) =>
+          this.app.platform.log.write(`resume File error ${e instanceof Error ? e.message : String(e)}`),
+      }),
+    )
   }
 }

@@ -17,6 +17,7 @@ import {
 import { TypeOf, type Auftrag, type OrderKind, type Zeile } from '../services/order'
 import type { Checkliste } from '../services/records'
 import { text } from '../services/values'
+import { draftsOf } from '../services/drafts'
 
 /** The two slider types: their range and the unit after the value. */
 export const SLIDERS: Readonly<Record<string, { min: number; max: number; unit: string }>> = {
@@ -63,7 +64,9 @@ export class ChecklistCtrl extends ScreenCtrl {
   private texts: ChecklistTexts | undefined
   private readonly textsReady: Promise<ChecklistTexts>
 
-  constructor(private readonly app: Pick<App, 'state' | 'api' | 'ui' | 'i18n' | 'nav' | 'main'>) {
+  constructor(
+    private readonly app: Pick<App, 'state' | 'api' | 'ui' | 'i18n' | 'nav' | 'main' | 'platform'>,
+  ) {
     super()
     const { AppState } = app.state
     // the texts of the language in force now are the ones the lines and labels are written in
@@ -81,11 +84,11 @@ export class ChecklistCtrl extends ScreenCtrl {
     this.rows = this.checklist.Zeilen as CheckRow[]
     // reset before the first render, so the screen never shows delivered answers; answers a restored
     // draft brings back stay
-    this.delivered = app.main.drafts.restoredAnswers(this.checklist) ?? setChecklistData(this.rows)
+    this.delivered = draftsOf(app).restoredAnswers(this.checklist) ?? setChecklistData(this.rows)
   }
 
   override async enter(): Promise<void> {
-    this.own(this.app.main.drafts.watchChecklist(this.checklist, this.delivered))
+    this.own(draftsOf(this.app).watchChecklist(this.checklist, this.delivered))
     await this.textsReady
   }
 

@@ -5,7 +5,7 @@ import { sameId, type Id } from '../services/order'
 import type { DocumentRecord } from '../services/records'
 import { seg } from '../services/endpoints'
 import { CAMERA_CANCELLED, cameraRequest, cameraTitle } from '../services/documents'
-import { newPhotoEntry, type PendingItem } from '../services/pendingPhotos'
+import { newPhotoEntry, pendingPhotosOf, type PendingItem } from '../services/pendingPhotos'
 import { text } from '../services/values'
 
 const isId = (v: unknown): v is Id => typeof v === 'string' || typeof v === 'number'
@@ -42,7 +42,7 @@ export class DocumentsCtrl extends ScreenCtrl {
     }
     this.app.events.on('documentsReady', ready)
     this.own(() => this.app.events.off('documentsReady', ready))
-    void this.app.main.pendingPhotos.load()
+    void pendingPhotosOf(this.app).load()
   }
 
   private get orderId(): Id | undefined {
@@ -57,7 +57,7 @@ export class DocumentsCtrl extends ScreenCtrl {
 
   /** Photos of this order that the server has not accepted yet. */
   get pending(): PendingItem[] {
-    return this.orderId === undefined ? [] : this.app.main.pendingPhotos.forOrder(this.orderId)
+    return this.orderId === undefined ? [] : pendingPhotosOf(this.app).forOrder(this.orderId)
   }
 
   /** Pull-to-refresh; ends with the next `documentsReady`. */
@@ -135,7 +135,7 @@ export class DocumentsCtrl extends ScreenCtrl {
     const user = app.state.UserCredentials
     if (orderId === undefined || !user) return
     const time = this.time
-    const reply = await app.main.pendingPhotos.take(orderId, { Text, Data: data }, user)
+    const reply = await pendingPhotosOf(app).take(orderId, { Text, Data: data }, user)
     if (reply) await this.addPhoto(orderId, reply, Text, time)
   }
 
@@ -143,7 +143,7 @@ export class DocumentsCtrl extends ScreenCtrl {
   async sendPending(item: PendingItem): Promise<void> {
     const time = this.time
     const { orderId, Text } = item.photo
-    const reply = await this.app.main.pendingPhotos.send(item)
+    const reply = await pendingPhotosOf(this.app).send(item)
     if (reply) await this.addPhoto(orderId, reply, Text, time)
   }
 
@@ -155,7 +155,7 @@ export class DocumentsCtrl extends ScreenCtrl {
       subTitle: i18n.t('picture.discardsub'),
       buttons: [{ text: i18n.t('picture.discard'), type: 'warning' }, { text: i18n.t('picture.cancel') }],
     })
-    if (choice === 0) await this.app.main.pendingPhotos.discard(item)
+    if (choice === 0) await pendingPhotosOf(this.app).discard(item)
   }
 
   private async addPhoto(orderId: Id, reply: { Id: Id; PlanerId?: unknown }, Text: string, time: number) {

@@ -4,7 +4,6 @@ import { isRecord } from '../services/datechange'
 import { findById } from '../services/order'
 import type { UserCredentials, UserEntry } from '../services/state'
 import type { Company, VersionRecord } from '../services/records'
-import { OrdersTableCtrl } from './OrdersTableCtrl'
 import { notKept } from '../services/storageNotice'
 
 type ServerVersion = Pick<VersionRecord, 'Major' | 'Minor' | 'Revision' | 'Build'>
@@ -184,8 +183,17 @@ export class LoginsCtrl extends ScreenCtrl {
     app.ui.loading.hide()
     await app.nav.changeUrl('/search')
     if (!kept) await notKept(app, 'settings')
-    // an order left unsaved when the app last ended is offered again
-    void app.main.drafts.offer((order) => new OrdersTableCtrl(app).loadDetailView(order, true))
+    void this.offerDraft()
+  }
+
+  /** An order left unsaved when the app last ended is offered again; loads with the order screens' code. */
+  private async offerDraft(): Promise<void> {
+    const { app } = this
+    const [{ draftsOf }, { OrdersTableCtrl }] = await Promise.all([
+      import('../services/drafts'),
+      import('./OrdersTableCtrl'),
+    ])
+    await draftsOf(app).offer((order) => new OrdersTableCtrl(app).loadDetailView(order, true))
   }
 
   /** Sign-in cannot go on: say so and leave the busy state. */

@@ -8,6 +8,7 @@ import type { Auftrag, SearchEntry, SearchRecord } from '../services/order'
 import { searchResult } from './orderList'
 import { formatDateTime } from '../services/format'
 import { text } from '../services/values'
+import { draftsOf } from '../services/drafts'
 import { serverColour } from '../services/colour'
 
 export type OrderRow = SearchEntry
@@ -52,7 +53,12 @@ export class OrdersTableCtrl extends ScreenCtrl {
   showNew = false
   refreshing = false
 
-  constructor(private readonly app: Pick<App, 'settings' | 'ui' | 'api' | 'state' | 'nav' | 'main'>) {
+  constructor(
+    private readonly app: Pick<
+      App,
+      'settings' | 'ui' | 'api' | 'state' | 'nav' | 'main' | 'platform' | 'i18n'
+    >,
+  ) {
     super()
   }
 
@@ -175,7 +181,7 @@ export class OrdersTableCtrl extends ScreenCtrl {
     app.state.AppState.detail = copy
     app.state.AppState.changed = dirty
     // from now on every change is kept on the device until the order is saved
-    app.main.drafts.watchOrder()
+    draftsOf(app).watchOrder()
     app.ui.loading.hide()
     app.state.ActiveTab = 0
     await app.nav.changeUrl(order.Typ === 'A' ? '/garageorder' : '/planorder')

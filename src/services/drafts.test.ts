@@ -13,7 +13,7 @@ import { ChecklistTabCtrl } from '../controllers/ChecklistTabCtrl'
 import { ChecklistCtrl } from '../controllers/ChecklistCtrl'
 import { toASP } from './datechange'
 import { formatDateTime } from './format'
-import { DRAFTS_KEY, type OrderDraft } from './drafts'
+import { DRAFTS_KEY, draftsOf, type OrderDraft } from './drafts'
 import type { CheckRow } from './checklist'
 
 const SMALL = { ordersPerDay: 3, demoDays: 1 }
@@ -74,7 +74,7 @@ describe('drafts of the open order', () => {
     await nextTick()
     expect(draftWrites(t.platform)).toHaveLength(0)
     await vi.advanceTimersByTimeAsync(300)
-    await t.app.main.drafts.flush()
+    await draftsOf(t.app).flush()
     expect(draftWrites(t.platform)).toHaveLength(1)
     const [draft] = drafts(t.platform)
     expect(draft).toMatchObject({ mandantId: '10', userId: 'TK', orderId: t.order.Id, savedAt: start + 300 })
@@ -91,7 +91,7 @@ describe('drafts of the open order', () => {
     t.app.main.changed()
     await nextTick()
     t.platform.pause()
-    await t.app.main.drafts.flush()
+    await draftsOf(t.app).flush()
     expect(drafts(t.platform)[0]?.order.Hauptarbeit).toBe('Pneuwechsel')
   })
 
@@ -131,7 +131,7 @@ describe('drafts of the open order', () => {
     const posts = t.server.requests('POST', path)
     expect(posts).toHaveLength(1)
     expect((posts[0]!.body as { Hauptarbeit: string }).Hauptarbeit).toBe('Zahnriemen (Entwurf)')
-    await next.app.main.drafts.flush()
+    await draftsOf(next.app).flush()
     expect(drafts(next.platform)).toEqual([])
   })
 
@@ -166,7 +166,7 @@ describe('drafts of the open order', () => {
     await expect.poll(() => drafts(t.platform).length).toBe(1)
     await leave(t.app)
     expect(t.server.requests('POST', `/Auftrag/${t.order.Id}`)).toHaveLength(1)
-    await t.app.main.drafts.flush()
+    await draftsOf(t.app).flush()
     expect(drafts(t.platform)).toEqual([])
     // the order is no longer kept: a later change of the record writes nothing
     const writes = draftWrites(t.platform).length

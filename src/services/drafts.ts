@@ -15,6 +15,7 @@ import { formatDateTime } from './format'
 import { getViewTitle, sameId, type Auftrag, type Id } from './order'
 import type { Checkliste } from './records'
 import { isBlank } from './values'
+import { perApp } from './perApp'
 
 export const DRAFTS_KEY = 'drafts'
 
@@ -288,3 +289,6 @@ export class Drafts {
     )
   }
 }
+
+/** The draft of the open order kept on the device until it is saved; one for the whole run. */
+export const draftsOf = perApp((app: Deps) => new Drafts(app))

@@ -15,6 +15,7 @@ import { isRecord } from './datechange'
 import { localFileName, mimeTypeOf } from './documents'
 import { text } from './values'
 import { notKept } from './storageNotice'
+import { perApp } from './perApp'
 
 export const OPENED_FILES_KEY = 'openedFiles'
 
@@ -266,3 +267,6 @@ export class OpenedFiles {
       .catch((e) => this.log(`${filename} not opened: ${message(e)}`))
   }
 }
+
+/** The files handed to other apps, with their write-back; one queue for the whole run. */
+export const openedFilesOf = perApp((app: Deps) => new OpenedFiles(app))

@@ -11,6 +11,7 @@ import type { UserCredentials } from './state'
 import { isRecord } from './datechange'
 import { keepUser, newSecretRef, passwordRefs, storedCredentials } from './openedFiles'
 import { notKept } from './storageNotice'
+import { perApp } from './perApp'
 
 export const PENDING_PHOTOS_KEY = 'pendingPhotos'
 
@@ -193,3 +194,6 @@ export function newPhotoEntry(
 ): DocumentRecord {
   return { Data: null, Extension: 'JPE', PlanerId: reply.PlanerId, Id: reply.Id, Text, img: true, url }
 }
+
+/** Photos not yet accepted by the server, for the whole run. */
+export const pendingPhotosOf = perApp((app: Deps) => new PendingPhotos(app))
