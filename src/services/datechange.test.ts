@@ -163,18 +163,35 @@ describe('the one date reader, for date fields and wire dates alike', () => {
     ['UTC text', '2015-03-05T18:05:00.000Z', Date.UTC(2015, 2, 5, 18, 5)],
     ['text with an offset', '2015-03-05T20:05:00+02:00', Date.UTC(2015, 2, 5, 18, 5)],
     ['blanks around', ' 2015-03-05 ', local(2015, 3, 5)],
+    ['minutes alone, a space for the T', '2015-03-05 19:05', local(2015, 3, 5, 19, 5)],
+    ['an offset in hours alone', '2015-03-05T20:05-01', Date.UTC(2015, 2, 5, 21, 5)],
+    ['an offset without a colon', '2015-03-05T20:05:30+0530', Date.UTC(2015, 2, 5, 14, 35, 30)],
+    ['a leap day', '2024-02-29', local(2024, 2, 29)],
+    ['a year below 100', '0099-12-31T12:00Z', Date.parse('0099-12-31T12:00:00.000Z')],
   ])('reads %s', (_what, value, ms) => {
     expect(readInstant(value)?.getTime()).toBe(ms)
     expect(readDate(value)?.getTime()).toBe(ms)
   })
 
-  it.each([[''], ['   '], ['kein Datum'], [null], [undefined], [new Date(NaN)], [{}], [true]])(
-    'reads %j as no date',
-    (value) => {
-      expect(readInstant(value)).toBeUndefined()
-      expect(readDate(value)).toBeUndefined()
-    },
-  )
+  it.each([
+    [''],
+    ['   '],
+    ['kein Datum'],
+    ['2015-02-29'],
+    ['2015-13-01'],
+    ['2015-03-05T25:00'],
+    ['2015-03-05T19:60'],
+    ['2015-03-05T19:05+25:00'],
+    ['1e2'],
+    [null],
+    [undefined],
+    [new Date(NaN)],
+    [{}],
+    [true],
+  ])('reads %j as no date', (value) => {
+    expect(readInstant(value)).toBeUndefined()
+    expect(readDate(value)).toBeUndefined()
+  })
 
   it('copies a date, so that a change of the result leaves the source alone', () => {
     const source = new Date(2020, 0, 1)

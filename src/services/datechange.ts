@@ -1,5 +1,4 @@
 import { toRaw } from 'vue'
-import { parseISO } from 'date-fns'
 import { isBlank } from './values'
 
 /**
@@ -21,6 +20,46 @@ export function toASP(date: Date): string {
   return `/Date(${Math.trunc(ms)}${sign}${pad2(Math.floor(abs / 60))}${pad2(abs % 60)})/`
 }
 
+// ISO 8601 date, optionally with a time of day and an offset; the time as HH, HH:mm or HH:mm:ss.fff
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2})(?::(\d{2})(?::(\d{2})(?:[.,](\d+))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?)?$/
+
+const daysIn = (year: number, month: number) =>
+  month === 1
+    ? year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0)
+      ? 29
+      : 28
+    : [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month]
+
+/** An ISO 8601 text; local time without an offset. Undefined for any other text or an impossible date. */
+function readIso(text: string): Date | undefined {
+  const m = ISO.exec(text)
+  if (!m) return undefined
+  const [year, month, day, hours, minutes, seconds] = m.slice(1, 7).map((v) => Number(v ?? 0))
+  const ms = Number(`0.${m[7] ?? 0}`) * 1000
+  if (month < 1 || month > 12 || day < 1 || day > daysIn(year, month - 1)) return undefined
+  if (minutes > 59 || seconds > 59 || hours > 24 || (hours === 24 && minutes + seconds + ms > 0))
+    return undefined
+  const zone = m[8]
+  // set field by field: the Date constructor would take years 0-99 as 1900-1999
+  const date = new Date(0)
+  if (zone === undefined) {
+    date.setFullYear(year, month - 1, day)
+    date.setHours(hours, minutes, seconds, ms)
+    return date
+  }
+  let offset = 0
+  if (zone !== 'Z') {
+    const oh = Number(zone.slice(1, 3))
+    const om = zone.length > 3 ? Number(zone.slice(-2)) : 0
+    if (oh > 23 || om > 59) return undefined
+    offset = (zone[0] === '-' ? -1 : 1) * (oh * 60 + om)
+  }
+  date.setUTCFullYear(year, month - 1, day)
+  date.setUTCHours(hours, minutes - offset, seconds, ms)
+  return date
+}
+
 /** Absent, null or empty text: such a date is removed rather than sent. */
 export const isMissingDate = isBlank
 
@@ -38,7 +77,7 @@ export function readInstant(value: unknown): Date | undefined {
     const trimmed = value.trim()
     const wire = WIRE.exec(trimmed)
     if (wire) date = new Date(Number(wire[1]))
-    else if (trimmed !== '') date = parseISO(trimmed)
+    else if (trimmed !== '') date = readIso(trimmed)
   }
   return date && Number.isFinite(date.getTime()) ? date : undefined
 }
