@@ -1,5 +1,4 @@
 import { createApp as createVueApp } from 'vue'
-import { registerSW } from 'virtual:pwa-register'
 import { createWebPlatform } from './platform/web'
 import { createWebUpdates } from './platform/web/updates'
 import { isNativeShell } from './platform/capacitor/detect'
@@ -13,7 +12,9 @@ import './ui/style.css'
 const platform =
   import.meta.env.MODE === 'native' && isNativeShell(window)
     ? (await import('./platform/capacitor')).createCapacitorPlatform()
-    : Object.assign(createWebPlatform(), { updates: createWebUpdates(registerSW) })
+    : Object.assign(createWebPlatform(), {
+        updates: createWebUpdates(async () => (await import('virtual:pwa-register')).registerSW),
+      })
 const app = createContext({ platform, views })
 void startUp(app)
 

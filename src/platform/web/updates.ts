@@ -3,6 +3,8 @@ import type { AppUpdatePort } from '../ports'
 
 /** How often a tablet that stays open all day asks for a new version. */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000
+/** How long after the page has loaded the worker is registered (then when the browser is idle). */
+export const REGISTER_DELAY_MS = 2000
 
 type Register = (options: RegisterSWOptions) => (reloadPage?: boolean) => Promise<void>
 
@@ -10,14 +12,20 @@ type Register = (options: RegisterSWOptions) => (reloadPage?: boolean) => Promis
  * The installed app's service worker: it keeps the app shell for starts without a network and
  * fetches new versions, which wait until `apply` (the advisor's consent) lets them take over.
  */
-export function createWebUpdates(register: Register, win: Window = window): AppUpdatePort {
+export function createWebUpdates(load: () => Promise<Register>, win: Window = window): AppUpdatePort {
   const handlers = new Set<() => void>()
   let waiting = false
   let update: ((reloadPage?: boolean) => Promise<void>) | undefined
-  // registered once the first screen is up: the worker's download of the whole shell, and the
-  // code that registers it, must not compete with the first screen's own
+  // registered a while after the page has loaded: the worker's download of the whole shell, and
+  // the code that registers it, must not compete with the first screen's own (which after the
+  // page's load event still fetches the screen's code and asks the server)
   const start = () => {
-    update = register(options)
+    void load().then(
+      (register) => {
+        update = register(options)
+      },
+      (e: unknown) => options.onRegisterError?.(e),
+    )
   }
   const options: RegisterSWOptions = {
     immediate: true,
@@ -39,8 +47,9 @@ export function createWebUpdates(register: Register, win: Window = window): AppU
     },
   }
   const idle = win.requestIdleCallback?.bind(win) ?? ((run: () => void) => win.setTimeout(run, 0))
-  if (win.document.readyState === 'complete') idle(start)
-  else win.addEventListener('load', () => idle(start), { once: true })
+  const later = () => win.setTimeout(() => idle(start), REGISTER_DELAY_MS)
+  if (win.document.readyState === 'complete') later()
+  else win.addEventListener('load', later, { once: true })
   return {
     onUpdateReady(handler) {
       handlers.add(handler)
