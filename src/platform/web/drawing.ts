@@ -151,7 +151,12 @@ interface PictureHandle extends DrawPicture {
   bitmap: ImageBitmap
 }
 
-function blobToBase64(blob: Blob): Promise<string> {
+type WithBase64 = Uint8Array & { toBase64?: () => string }
+
+async function blobToBase64(blob: Blob): Promise<string> {
+  // the built-in encoder skips the data URL and its copy of the whole text (newer browsers)
+  if (typeof (Uint8Array.prototype as WithBase64).toBase64 === 'function')
+    return (new Uint8Array(await blob.arrayBuffer()) as WithBase64).toBase64!()
   return new Promise((resolve, reject) => {
     const r = new FileReader()
     r.onload = () => {
