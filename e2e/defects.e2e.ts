@@ -1,79 +1,24 @@
-import { mkdirSync, readFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { choose, firstStart, host, resetServer, signIn } from './app'
+import { host, resetServer } from './app'
 import { expectAccessible } from './axe'
-import { credentialsQuery, demoUser } from '../server/testSupport'
-// today as the browser (a tablet in Zurich) and the demo data see it
-import { toWire } from '../server/wiredate'
+import { TEXTS, USERS, openPlanner, plainPlanner, serverLog, svc, todaysPlanner, type Entry } from './planner'
 
-type Texts = Record<string, Record<string, string>>
-const locale = (lang: 'de' | 'fr'): Texts =>
-  JSON.parse(readFileSync(`public/translate/locale-${lang}-CH.json`, 'utf8'))
-const TEXTS = { de: locale('de'), fr: locale('fr') }
-const USERS = { de: ['AB', 'Anna Brunner', 'anna'], fr: ['MF', 'Marc Favre', 'marc'] } as const
 const SHOTS = process.env.E2E_SHOTS ?? 'test-results/defects'
 mkdirSync(SHOTS, { recursive: true })
 
-type Entry = {
-  Id: number | string
-  Nr: number | string
-  Status?: string
-  Auftragsnummer?: string
-  Planerauftragstyp?: string
-}
 type Defect = { Id: string; Bezeichnung?: string; Selektiert?: boolean; AnnehmerId?: string }
-type Logged = { method: string; path: string; body: Record<string, unknown> | null }
-
-/** A protocol call as a second device of Anna's; it reads only what takes no lock. */
-async function svc<T>(request: APIRequestContext, method: string, path: string, data?: unknown): Promise<T> {
-  const query = credentialsQuery(demoUser('10', 'AB'), 'e2e-probe')
-  const res = await request.fetch(`${host()}/MobileApp.svc/${path}?${query}`, { method, data })
-  expect(res.ok(), `${method} ${path}: ${res.status()}`).toBe(true)
-  return (await res.json()) as T
-}
 
 const defectsOf = (request: APIRequestContext, id: Entry['Id']) =>
   svc<{ Maengel: Defect[] }>(request, 'GET', `Auftrag/${id}/Mangel`).then((r) => r.Maengel)
 
-const serverLog = async (request: APIRequestContext) =>
-  (await (await request.get(`${host()}/__test/requests`)).json()) as Logged[]
-
 /** Today's planner order with a vehicle, no workshop order and no status question, with or without defects. */
 async function plannerOrder(request: APIRequestContext, withDefects: boolean): Promise<Entry> {
-  const today = toWire(Date.now())
-  const entries = await svc<Entry[]>(request, 'POST', 'Auftrag/Search', {
-    Typ: 'P',
-    AnnehmerId: '',
-    Datum: today,
-  })
-  for (const e of entries) {
-    if (e.Planerauftragstyp === 'FR' || e.Planerauftragstyp === 'FU') continue
-    if (e.Status === 'T' || e.Status === 'B') continue
-    if (!(e.Auftragsnummer === '0' || !e.Auftragsnummer)) continue
+  for (const e of await todaysPlanner(request)) {
+    if (!plainPlanner(e)) continue
     if ((await defectsOf(request, e.Id)).length > 0 === withDefects) return e
   }
   throw new Error(`no demo planner order ${withDefects ? 'with' : 'without'} defects today`)
-}
-
-/** Signs in, searches today's planner orders and opens `entry` from the table. */
-async function openPlanner(page: Page, entry: Entry, lang: 'de' | 'fr' = 'de') {
-  const t = TEXTS[lang]
-  const [, name, password] = USERS[lang]
-  await firstStart(page)
-  await signIn(page, name, password)
-  await expect(page.getByRole('heading', { name: t.title!.search, exact: true })).toBeVisible()
-  if ((await page.getByTestId('select-ordertype').textContent())?.trim() !== t.search!.planner)
-    await choose(page, 'select-ordertype', t.search!.planner!)
-  await page.getByRole('button', { name: t.buttons!.search, exact: true }).click()
-  await expect(page.getByTestId('row').first()).toBeVisible()
-  const row = page.getByTestId('row').filter({ hasText: `P${entry.Nr}` })
-  // the table builds only the rows in view
-  for (let i = 0; i < 20 && (await row.count()) === 0; i++) {
-    await page.getByTestId('row').first().hover()
-    await page.mouse.wheel(0, 400)
-  }
-  await row.click()
-  await expect(page).toHaveURL(/#\/planorder$/)
 }
 
 const vehiclePanel = (page: Page, lang: 'de' | 'fr') =>

@@ -1,52 +1,17 @@
-import { mkdirSync, readFileSync } from 'node:fs'
+import { mkdirSync } from 'node:fs'
 import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
-import { choose, firstStart, host, resetServer, signIn } from './app'
+import { host, resetServer } from './app'
 import { expectAccessible } from './axe'
-import { credentialsQuery, demoUser } from '../server/testSupport'
-// today as the browser (a tablet in Zurich) and the demo data see it
-import { toWire } from '../server/wiredate'
+import { TEXTS, openPlanner, plainPlanner, serverLog, svc, todaysPlanner } from './planner'
 
-type Texts = Record<string, Record<string, string>>
-const locale = (lang: 'de' | 'fr'): Texts =>
-  JSON.parse(readFileSync(`public/translate/locale-${lang}-CH.json`, 'utf8'))
-const TEXTS = { de: locale('de'), fr: locale('fr') }
-const USERS = { de: ['Anna Brunner', 'anna'], fr: ['Marc Favre', 'marc'] } as const
 const SHOTS = process.env.E2E_SHOTS ?? 'test-results/vehiclechange'
 mkdirSync(SHOTS, { recursive: true })
 
-type Entry = {
-  Id: number | string
-  Nr: number | string
-  Status?: string
-  Auftragsnummer?: string
-  Planerauftragstyp?: string
-  Fahrzeug?: { Kennschild?: string }
-  Kunde?: { Name?: string }
-}
 type Found = {
   Kunde: { Id: string; Name: string; Strasse?: string; Ort?: string }
   Fahrzeug: { Id: string; Kennschild: string; Marke: string; Typ: string; ChassisNr: string }
   Telefon1?: string
 }
-type Logged = { method: string; path: string; body: Record<string, unknown> | null }
-
-/** A protocol call as a second device of Anna's; it reads only what takes no lock. */
-async function svc<T>(request: APIRequestContext, method: string, path: string, data?: unknown): Promise<T> {
-  const query = credentialsQuery(demoUser('10', 'AB'), 'e2e-probe')
-  const res = await request.fetch(`${host()}/MobileApp.svc/${path}?${query}`, { method, data })
-  expect(res.ok(), `${method} ${path}: ${res.status()}`).toBe(true)
-  return (await res.json()) as T
-}
-
-const serverLog = async (request: APIRequestContext) =>
-  (await (await request.get(`${host()}/__test/requests`)).json()) as Logged[]
-
-const todaysPlanner = (request: APIRequestContext) =>
-  svc<Entry[]>(request, 'POST', 'Auftrag/Search', {
-    Typ: 'P',
-    AnnehmerId: '',
-    Datum: toWire(Date.now()),
-  })
 
 /**
  * Today's planner order that may change its vehicle (no workshop order, a vehicle, no status
@@ -54,14 +19,7 @@ const todaysPlanner = (request: APIRequestContext) =>
  */
 async function orderAndVehicle(request: APIRequestContext) {
   const entries = await todaysPlanner(request)
-  const order = entries.find(
-    (e) =>
-      e.Planerauftragstyp !== 'FR' &&
-      e.Planerauftragstyp !== 'FU' &&
-      e.Status !== 'T' &&
-      e.Status !== 'B' &&
-      (e.Auftragsnummer === '0' || !e.Auftragsnummer),
-  )
+  const order = entries.find(plainPlanner)
   if (!order) throw new Error('no demo planner order without workshop order today')
   const other = entries.find(
     (e) =>
@@ -77,26 +35,6 @@ async function orderAndVehicle(request: APIRequestContext) {
   })
   const vehicle = reply.CustomerVehicle.find((v) => v.Fahrzeug.Kennschild === plate)!
   return { order, vehicle }
-}
-
-async function openPlanner(page: Page, entry: Entry, lang: 'de' | 'fr') {
-  const t = TEXTS[lang]
-  await firstStart(page)
-  const [name, password] = USERS[lang]
-  await signIn(page, name, password)
-  await expect(page.getByRole('heading', { name: t.title!.search, exact: true })).toBeVisible()
-  if ((await page.getByTestId('select-ordertype').textContent())?.trim() !== t.search!.planner)
-    await choose(page, 'select-ordertype', t.search!.planner!)
-  await page.getByRole('button', { name: t.buttons!.search, exact: true }).click()
-  await expect(page.getByTestId('row').first()).toBeVisible()
-  const row = page.getByTestId('row').filter({ hasText: `P${entry.Nr}` })
-  // the table builds only the rows in view
-  for (let i = 0; i < 20 && (await row.count()) === 0; i++) {
-    await page.getByTestId('row').first().hover()
-    await page.mouse.wheel(0, 400)
-  }
-  await row.click()
-  await expect(page).toHaveURL(/#\/planorder$/)
 }
 
 const panel = (page: Page, name: string) => page.getByRole('region', { name, exact: true })
