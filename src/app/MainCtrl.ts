@@ -300,11 +300,9 @@ export class MainCtrl {
 
   /** The app came back to the foreground: changed files are written back. */
   onResume(): void {
-    void this.openedFiles().then((files) =>
-      files.checkChangedFiles({
-        onReadError: (e) =>
-          this.app.platform.log.write(`resume File error ${e instanceof Error ? e.message : String(e)}`),
-      }),
-    )
+    const log = (e: unknown) =>
+      this.app.platform.log.write(`resume File error ${e instanceof Error ? e.message : String(e)}`)
+    // the queue's code may not load (the app's server is gone): nothing to write back this time
+    void this.openedFiles().then((files) => files.checkChangedFiles({ onReadError: log }), log)
   }
 }

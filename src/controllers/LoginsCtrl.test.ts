@@ -1,5 +1,5 @@
 import { nextPopup } from '../testing/popups'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { testContext, type TestContextOptions } from '../testing/context'
 import { LoginsCtrl, compareVersionRights, support } from './LoginsCtrl'
 
@@ -85,6 +85,23 @@ describe('sign-in', () => {
     await ctrl.login()
     expect(Object.keys(app.state.UserCredentials ?? {})).toEqual(fields)
     expect(app.nav.current()).toBe('/search')
+  })
+
+  it('signs in when the code of the draft offer cannot load, and says so in the log', async () => {
+    vi.doMock('./OrdersTableCtrl', () => {
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    try {
+      const { ctrl, app, platform } = await atLogin()
+      ctrl.password = 'anna'
+      await ctrl.login()
+      expect(app.nav.current()).toBe('/search')
+      await vi.waitFor(() =>
+        expect(platform.logLines.some((l) => l.startsWith('draft not offered:'))).toBe(true),
+      )
+    } finally {
+      vi.doUnmock('./OrdersTableCtrl')
+    }
   })
 
   it('sends a password with a space and an ampersand encoded once and keeps it so', async () => {

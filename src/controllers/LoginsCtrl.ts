@@ -189,10 +189,15 @@ export class LoginsCtrl extends ScreenCtrl {
   /** An order left unsaved when the app last ended is offered again; loads with the order screens' code. */
   private async offerDraft(): Promise<void> {
     const { app } = this
-    const [{ draftsOf }, { OrdersTableCtrl }] = await Promise.all([
-      import('../services/drafts'),
-      import('./OrdersTableCtrl'),
-    ])
+    let code
+    try {
+      code = await Promise.all([import('../services/drafts'), import('./OrdersTableCtrl')])
+    } catch (e) {
+      // the server that serves the app is gone: the draft stays and is offered at the next sign-in
+      app.platform.log.write(`draft not offered: ${e instanceof Error ? e.message : String(e)}`)
+      return
+    }
+    const [{ draftsOf }, { OrdersTableCtrl }] = code
     await draftsOf(app).offer((order) => new OrdersTableCtrl(app).loadDetailView(order, true))
   }
 

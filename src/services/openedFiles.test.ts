@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { signedIn } from '../testing/signedIn'
 import { nextPopup } from '../testing/popups'
@@ -202,6 +202,21 @@ describe('write-back pass', () => {
       Data: Buffer.from('annotated by the customer').toString('base64'),
       Extension: 'PDF',
     })
+  })
+
+  it('a resume whose write-back code cannot load logs it and goes on', async () => {
+    const t = await signedIn()
+    vi.doMock('./openedFiles', () => {
+      throw new Error('Failed to fetch dynamically imported module')
+    })
+    try {
+      t.platform.resume()
+      await vi.waitFor(() =>
+        expect(t.platform.logLines.some((l) => l.startsWith('resume File error'))).toBe(true),
+      )
+    } finally {
+      vi.doUnmock('./openedFiles')
+    }
   })
 
   it('an entry that holds its password itself is sent with it', async () => {
