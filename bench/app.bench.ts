@@ -1,41 +1,32 @@
 // The app in headless Chromium against the reference server: time to an interactive login
 // screen, the JavaScript the first screen loads (gzip), and rendering an orders table of 1,000 rows.
-import { execSync } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
-import { tmpdir } from 'node:os'
-import { chromium, type Browser, type Page } from '@playwright/test'
-import { startServer } from '../server/app.ts'
+import type { Browser, Page } from '@playwright/test'
+import { median, openBench, verdict } from './harness.ts'
 
-const root = join(import.meta.dirname, '..')
-// a build of its own: dist/ may be in use by a running server or browser test
-const dist = mkdtempSync(join(tmpdir(), 'annahme-bench-'))
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const verdict = (value: number, target: number, unit: string) =>
-  value < target ? `ok (< ${target} ${unit})` : `OVER TARGET (${target} ${unit})`
+const gzipOf = (dist: string, asset: string) => gzipSync(readFileSync(join(dist, asset))).length
 
-function initialAssetsGzip(): { js: number; css: number } {
+function initialAssetsGzip(dist: string): { js: number; css: number } {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const refs = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+)"/g)].map((m) => m[1])
   let js = 0
   let css = 0
   for (const ref of new Set(refs)) {
-    const size = gzipSync(readFileSync(join(dist, ref))).length
+    const size = gzipOf(dist, ref)
     if (ref.endsWith('.js')) js += size
     else if (ref.endsWith('.css')) css += size
   }
   return { js, css }
 }
 
-const gzipOf = (asset: string) => gzipSync(readFileSync(join(dist, asset))).length
-
 /**
  * Every script a screen loads until it is ready: the entry, its imports and the screen's own
  * chunks, as the browser asked for them (what loads later in the background does not count).
  */
 async function scriptsUntil(
-  browser: Browser,
+  { browser, dist }: { browser: Browser; dist: string },
   url: string,
   prepare: (page: Page) => Promise<void>,
   ready: (page: Page) => Promise<unknown>,
@@ -52,7 +43,7 @@ async function scriptsUntil(
     await page.goto(url)
     await ready(page)
     const seen = [...asked]
-    return { kb: seen.reduce((sum, a) => sum + gzipOf(a), 0) / 1024, files: seen.length }
+    return { kb: seen.reduce((sum, a) => sum + gzipOf(dist, a), 0) / 1024, files: seen.length }
   } finally {
     await context.close()
   }
@@ -89,22 +80,14 @@ function fakeRows(n: number, batch: number) {
 }
 
 export async function appBench(): Promise<void> {
-  // measure what the sources build to now, not an older build
-  execSync(`npx vite build --outDir ${JSON.stringify(dist)} --emptyOutDir`, { cwd: root, stdio: 'ignore' })
-  const { js, css } = initialAssetsGzip()
-
-  const server = await startServer({ port: 0, staticDir: dist, ordersPerDay: 30 })
-  const executablePath =
-    process.env.CHROMIUM_PATH || execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim()
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking'],
-  })
+  const bench = await openBench(30)
+  const { server, browser } = bench
+  const { js, css } = initialAssetsGzip(bench.dist)
   try {
     const hostField = (page: Page) => page.getByRole('textbox', { name: 'Host' }).waitFor()
-    const firstStart = await scriptsUntil(browser, server.url + '/', async () => {}, hostField)
+    const firstStart = await scriptsUntil(bench, server.url + '/', async () => {}, hostField)
     const loginScripts = await scriptsUntil(
-      browser,
+      bench,
       server.url + '/',
       async (page) => {
         await page.goto(server.url + '/')
@@ -116,7 +99,7 @@ export async function appBench(): Promise<void> {
       loginReady,
     )
     const line = (name: string, r: { kb: number; files: number }) =>
-      `    ${name.padEnd(19)} ${r.kb.toFixed(1)} KB in ${r.files} scripts   ${verdict(r.kb, 50, 'KB')}`
+      `    ${name.padEnd(19)} ${r.kb.toFixed(1)} KB in ${r.files} scripts   ${verdict(r.kb, 50, ' KB')}`
     console.log(`    entry JS (gzip)     ${(js / 1024).toFixed(1)} KB`)
     console.log(line('login screen JS', loginScripts))
     console.log(line('first start JS', firstStart))
@@ -135,7 +118,7 @@ export async function appBench(): Promise<void> {
       login.push((await (await loginReady(page)).jsonValue()) as number)
     }
     const l = median(login)
-    console.log(`    interactive login   ${l.toFixed(0)} ms (median of 10)   ${verdict(l, 300, 'ms')}`)
+    console.log(`    interactive login   ${l.toFixed(0)} ms (median of 10)   ${verdict(l, 300, ' ms')}`)
 
     await page.getByTestId('login-password').fill('anna')
     await page.getByRole('button', { name: 'Anmelden' }).click()
@@ -177,11 +160,9 @@ export async function appBench(): Promise<void> {
     }
     const r = median(render)
     console.log(
-      `    1,000-row table     ${r.toFixed(1)} ms from reply to the table in view (median of 7)   ${verdict(r, 50, 'ms')}`,
+      `    1,000-row table     ${r.toFixed(1)} ms from reply to the table in view (median of 7)   ${verdict(r, 50, ' ms')}`,
     )
   } finally {
-    await browser.close()
-    await server.close()
-    rmSync(dist, { recursive: true, force: true })
+    await bench.close()
   }
 }

@@ -1,16 +1,6 @@
 // The checklist screen in headless Chromium against the reference server: a checklist of 200
+import { median, openBench, signInAndSearch, verdict } from './harness.ts'
 // questions from the reply to the screen in view, and one answer tap to the updated line.
-import { execSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
-import { chromium, type Page } from '@playwright/test'
-import { startServer } from '../server/app.ts'
-
-const root = join(import.meta.dirname, '..')
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const verdict = (value: number, target: number, unit: string) =>
-  value < target ? `ok (< ${target} ${unit})` : `OVER TARGET (${target} ${unit})`
 
 const QUESTIONS = 200
 // every answer type in turn, each with a threshold, every third one mandatory
@@ -50,33 +40,12 @@ const checklist = (id: string) => ({
   }),
 })
 
-async function choose(page: Page, testId: string, option: string) {
-  await page.getByTestId(testId).click()
-  await page.getByRole('option', { name: option, exact: true }).waitFor()
-  await page.waitForTimeout(350)
-  await page.getByRole('option', { name: option, exact: true }).click()
-}
-
 export async function checklistBench(): Promise<void> {
-  // a build folder of its own: others may be using dist/
-  const dist = mkdtempSync(join(tmpdir(), 'annahme-checklist-bench-'))
-  execSync(`npx vite build --outDir ${dist} --emptyOutDir`, { cwd: root, stdio: 'ignore' })
-  const server = await startServer({ port: 0, staticDir: dist, ordersPerDay: 10 })
-  const executablePath =
-    process.env.CHROMIUM_PATH || execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim()
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking'],
-  })
+  const bench = await openBench(10)
+  const { server, browser } = bench
   try {
     const page = await browser.newPage({ viewport: { width: 768, height: 1024 }, hasTouch: true })
-    await page.goto(server.url + '/')
-    await page.getByRole('textbox', { name: 'Host' }).fill(server.url)
-    await page.getByTestId('settings-save').click()
-    await page.getByTestId('login-password').fill('anna')
-    await page.getByRole('button', { name: 'Anmelden' }).click()
-    await choose(page, 'select-ordertype', 'Werkstatt-Aufträge')
-    await page.getByRole('button', { name: 'Suchen' }).click()
+    await signInAndSearch(page, server.url, 'Werkstatt-Aufträge')
     await page.getByTestId('row').first().click()
     await page.getByRole('tab', { name: 'Checkliste' }).click()
     const entry = page.getByTestId('checklist-entry').filter({ hasText: 'Fahrzeugannahme' })
@@ -130,7 +99,7 @@ export async function checklistBench(): Promise<void> {
     }
     const o = median(open)
     console.log(
-      `    200-question checklist  ${o.toFixed(1)} ms from reply to the screen in view (median of 7)   ${verdict(o, 100, 'ms')}`,
+      `    200-question checklist  ${o.toFixed(1)} ms from reply to the screen in view (median of 7)   ${verdict(o, 100, ' ms')}`,
     )
     console.log(
       `                            ${median(all).toFixed(1)} ms until all ${QUESTIONS} lines are built`,
@@ -161,11 +130,9 @@ export async function checklistBench(): Promise<void> {
     })) as number[]
     const tap = median(taps)
     console.log(
-      `    answer tap              ${tap.toFixed(2)} ms from the tap to the updated line (median of 40)   ${verdict(tap, 16, 'ms')}`,
+      `    answer tap              ${tap.toFixed(2)} ms from the tap to the updated line (median of 40)   ${verdict(tap, 16, ' ms')}`,
     )
   } finally {
-    await browser.close()
-    await server.close()
-    rmSync(dist, { recursive: true, force: true })
+    await bench.close()
   }
 }

@@ -1,17 +1,7 @@
 // The documents tab in headless Chromium against the reference server: an order with 100
 // documents (pictures and files mixed), from the tap on the tab to its boxes in view.
-import { execSync } from 'node:child_process'
-import { join } from 'node:path'
-import { chromium } from '@playwright/test'
 import sharp from 'sharp'
-import { startServer } from '../server/app.ts'
-
-const root = join(import.meta.dirname, '..')
-// a build folder of its own lets a run share the checkout with others
-const dist = process.env.BENCH_DIST ?? join(root, 'dist')
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const verdict = (value: number, target: number, unit: string) =>
-  value < target ? `ok (< ${target} ${unit})` : `OVER TARGET (${target} ${unit})`
+import { median, openBench, signInAndSearch, verdict } from './harness.ts'
 
 const ENTRIES = 100
 const EXTENSIONS = ['JPG', 'jpeg', 'JPE', 'PDF', 'XLSX', 'txt']
@@ -24,17 +14,11 @@ const documents = Array.from({ length: ENTRIES }, (_, i) => ({
 }))
 
 export async function documentsBench(): Promise<void> {
-  execSync(`npx vite build --outDir ${JSON.stringify(dist)} --emptyOutDir`, { cwd: root, stdio: 'ignore' })
-  const server = await startServer({ port: 0, staticDir: dist, ordersPerDay: 30 })
-  const executablePath =
-    process.env.CHROMIUM_PATH || execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim()
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking'],
-  })
   const thumbnail = await sharp({ create: { width: 150, height: 113, channels: 3, background: '#3a6' } })
     .jpeg()
     .toBuffer()
+  const bench = await openBench(30)
+  const { server, browser } = bench
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
     await page.route(/\/Document\/\$List\?/, (route) =>
@@ -43,12 +27,7 @@ export async function documentsBench(): Promise<void> {
     await page.route(/\/Document\/\d+\/Width\/150\?/, (route) =>
       route.fulfill({ contentType: 'image/jpeg', body: thumbnail }),
     )
-    await page.goto(server.url + '/')
-    await page.getByRole('textbox', { name: 'Host' }).fill(server.url)
-    await page.getByTestId('settings-save').click()
-    await page.getByTestId('login-password').fill('anna')
-    await page.getByRole('button', { name: 'Anmelden' }).click()
-    await page.getByRole('button', { name: 'Suchen' }).click()
+    await signInAndSearch(page, server.url)
     await page.getByTestId('row').first().click()
     await page.locator('#os-tab-2').waitFor()
     await page.waitForFunction(() => document.getElementById('os-tab-2')?.textContent?.includes('>>'))
@@ -73,10 +52,9 @@ export async function documentsBench(): Promise<void> {
     }
     const s = median(shown)
     console.log(
-      `    documents tab of ${ENTRIES} entries   ${s.toFixed(1)} ms from the tap to the boxes in view (median of 9)   ${verdict(s, 50, 'ms')}`,
+      `    documents tab of ${ENTRIES} entries   ${s.toFixed(1)} ms from the tap to the boxes in view (median of 9)   ${verdict(s, 50, ' ms')}`,
     )
   } finally {
-    await browser.close()
-    await server.close()
+    await bench.close()
   }
 }

@@ -1,32 +1,14 @@
 // The picture editor in headless Chromium on a 4000 × 3000 photo: the cost of one pointer move
 // late in a long stroke against early in it (each move strokes only its own segment, so the two
 // should match), and the save's encoding against a bare toBlob of a canvas of the same size.
-import { execSync } from 'node:child_process'
-import { join } from 'node:path'
-import { chromium } from '@playwright/test'
 import sharp from 'sharp'
-import { startServer } from '../server/app.ts'
-
-const root = join(import.meta.dirname, '..')
-// a build folder of its own lets a run share the checkout with others
-const dist = process.env.BENCH_DIST ?? join(root, 'dist')
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const verdict = (value: number, target: number, unit = '') =>
-  value < target ? `ok (< ${target}${unit})` : `OVER TARGET (${target}${unit})`
+import { median, openBench, signInAndSearch, verdict } from './harness.ts'
 
 const DOC = 9999
 const MOVES = 1000
 const WINDOW = 50
 
 export async function editorBench(): Promise<void> {
-  execSync(`npx vite build --outDir ${JSON.stringify(dist)} --emptyOutDir`, { cwd: root, stdio: 'ignore' })
-  const server = await startServer({ port: 0, staticDir: dist, ordersPerDay: 30 })
-  const executablePath =
-    process.env.CHROMIUM_PATH || execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim()
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking'],
-  })
   const photo = await sharp({
     create: { width: 4000, height: 3000, channels: 3, background: '#6a8fb0' },
   })
@@ -39,6 +21,8 @@ export async function editorBench(): Promise<void> {
     ])
     .jpeg({ quality: 85 })
     .toBuffer()
+  const bench = await openBench(30)
+  const { server, browser } = bench
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
     await page.route(/\/Document\/\$List\?/, (route) =>
@@ -52,12 +36,7 @@ export async function editorBench(): Promise<void> {
         ? route.fulfill({ contentType: 'image/jpeg', body: photo })
         : route.fulfill({ contentType: 'application/json', body: '{}' }),
     )
-    await page.goto(server.url + '/')
-    await page.getByRole('textbox', { name: 'Host' }).fill(server.url)
-    await page.getByTestId('settings-save').click()
-    await page.getByTestId('login-password').fill('anna')
-    await page.getByRole('button', { name: 'Anmelden' }).click()
-    await page.getByRole('button', { name: 'Suchen' }).click()
+    await signInAndSearch(page, server.url)
     await page.getByTestId('row').first().click()
     await page.getByRole('tab').first().waitFor()
 
@@ -151,7 +130,6 @@ export async function editorBench(): Promise<void> {
       `    editor save, 4000×3000   ${s.toFixed(0)} ms to the request against ${b.toFixed(0)} ms for a bare toBlob: ratio ${(s / b).toFixed(2)}   ${verdict(s / b, 1.1)}`,
     )
   } finally {
-    await browser.close()
-    await server.close()
+    await bench.close()
   }
 }

@@ -1,15 +1,6 @@
 // The order screens in headless Chromium against the reference server: from the order's reply
 // to the garage order screen in view for an order of 100 lines, and switching its tabs.
-import { execSync } from 'node:child_process'
-import { join } from 'node:path'
-import { chromium, type Page } from '@playwright/test'
-import { startServer } from '../server/app.ts'
-
-const root = join(import.meta.dirname, '..')
-const dist = join(root, 'dist')
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
-const verdict = (value: number, target: number, unit: string) =>
-  value < target ? `ok (< ${target} ${unit})` : `OVER TARGET (${target} ${unit})`
+import { median, openBench, signInAndSearch, verdict } from './harness.ts'
 
 const LINES = 100
 const lines = Array.from({ length: LINES }, (_, i) => ({
@@ -22,32 +13,11 @@ const lines = Array.from({ length: LINES }, (_, i) => ({
   Abteilung: '1234567',
 }))
 
-async function choose(page: Page, testId: string, option: string) {
-  await page.getByTestId(testId).click()
-  await page.getByRole('option', { name: option, exact: true }).waitFor()
-  await page.waitForTimeout(350)
-  await page.getByRole('option', { name: option, exact: true }).click()
-}
-
 export async function orderBench(): Promise<void> {
-  execSync('npx vite build', { cwd: root, stdio: 'ignore' })
-  const server = await startServer({ port: 0, staticDir: dist, ordersPerDay: 30 })
-  const executablePath =
-    process.env.CHROMIUM_PATH || execSync('command -v chromium', { shell: '/bin/sh' }).toString().trim()
-  const browser = await chromium.launch({
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking'],
-  })
+  const bench = await openBench(30)
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
-    await page.goto(server.url + '/')
-    await page.getByRole('textbox', { name: 'Host' }).fill(server.url)
-    await page.getByTestId('settings-save').click()
-    await page.getByTestId('login-password').fill('anna')
-    await page.getByRole('button', { name: 'Anmelden' }).click()
-    await choose(page, 'select-ordertype', 'Werkstatt-Aufträge')
-    await page.getByRole('button', { name: 'Suchen' }).click()
-    await page.getByTestId('row').first().waitFor()
+    const page = await bench.browser.newPage({ viewport: { width: 1280, height: 800 } })
+    await signInAndSearch(page, bench.server.url, 'Werkstatt-Aufträge')
     // the order of the first row, with 100 lines and a status that asks nothing on leaving
     await page.route(/\/MobileApp\.svc\/Auftrag\/[^/?]+\?/, async (route) => {
       if (route.request().method() !== 'GET') return route.continue()
@@ -82,7 +52,7 @@ export async function orderBench(): Promise<void> {
     }
     const o = median(open)
     console.log(
-      `    order of ${LINES} lines   ${o.toFixed(1)} ms from reply to the order screen in view (median of 7)   ${verdict(o, 50, 'ms')}`,
+      `    order of ${LINES} lines   ${o.toFixed(1)} ms from reply to the order screen in view (median of 7)   ${verdict(o, 50, ' ms')}`,
     )
 
     const switches: number[] = []
@@ -102,9 +72,8 @@ export async function orderBench(): Promise<void> {
       )
     }
     const s = median(switches)
-    console.log(`    switching tabs       ${s.toFixed(1)} ms (median of 9)   ${verdict(s, 16, 'ms')}`)
+    console.log(`    switching tabs       ${s.toFixed(1)} ms (median of 9)   ${verdict(s, 16, ' ms')}`)
   } finally {
-    await browser.close()
-    await server.close()
+    await bench.close()
   }
 }
