@@ -21,6 +21,8 @@ export const icons = {
   document: 'M7 3h7l5 5v13H7zM14 3v5h5M10 13h6M10 17h6',
   car: 'M3 16v-4l2-5h14l2 5v4zM3 16v3h3v-3M18 16v3h3v-3M6.5 13.5h1M16.5 13.5h1M5 12h14',
   alert: 'M12 3 2 21h20zM12 10v5M12 18v.5',
+  save: 'M5 3h11l4 4v13a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1zM8 3v5h7V3M7 21v-7h10v7',
+  hand: 'M4 4v16M20 12H8m5-5-5 5 5 5',
 } as const
 export type IconName = keyof typeof icons
 export const strokeIcons: ReadonlySet<IconName> = new Set([
@@ -40,4 +42,6 @@ export const strokeIcons: ReadonlySet<IconName> = new Set([
   'document',
   'car',
   'alert',
+  'save',
+  'hand',
 ])
