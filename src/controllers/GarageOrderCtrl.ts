@@ -24,6 +24,8 @@ export const garageLineCells = (line: Zeile) => ({
   text: text(line.Text),
   menge: text(getMenge(line)),
   stunden: text(getDauer(line)),
+  // only text lines open the editor
+  open: line.Typ === 'T',
 })
 
 /** A workshop order: customer and vehicle, order data, text lines, checklists, documents. */

@@ -64,6 +64,13 @@ describe('line cells and marks', () => {
     expect(garageLineCells(line)).toMatchObject({ menge, stunden })
   })
 
+  it('garage screen: only text lines open the editor', () => {
+    expect([hourLine({ Anzahl: 1 }), textLine({ Anzahl: 1 })].map((l) => garageLineCells(l).open)).toEqual([
+      false,
+      true,
+    ])
+  })
+
   it.each<[Partial<Zeile>, boolean]>([
     [{ Kosten: '0', Bemerkung: '' }, false],
     [{ Kosten: 0 }, false],
