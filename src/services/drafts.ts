@@ -16,6 +16,7 @@ import { getViewTitle, sameId, type Auftrag, type Id } from './order'
 import type { Checkliste } from './records'
 import { isBlank } from './values'
 import { perApp } from './perApp'
+import { SerialQueue } from './serialQueue'
 
 export const DRAFTS_KEY = 'drafts'
 
@@ -72,7 +73,7 @@ export class Drafts {
   /** A checklist record handed to the checklist screen by a restore, with its delivered values. */
   private restored?: { record: object; delivered: Delivered[] }
   private timer?: ReturnType<typeof setTimeout>
-  private tail: Promise<unknown> = Promise.resolve()
+  private readonly queue = new SerialQueue()
   private warned = false
   private readonly delayMs: number
   private readonly now: () => number
@@ -147,15 +148,15 @@ export class Drafts {
   async drop(): Promise<void> {
     const kept = this.kept
     this.stop()
-    if (kept) await this.queued(() => this.removeOf(kept.owner))
+    if (kept) await this.queue.run(() => this.removeOf(kept.owner))
   }
 
   /** Writes a waiting change at once (the app goes to the background or the page is left). */
   flush(): Promise<void> {
-    if (this.timer === undefined) return this.tail.then(() => undefined)
+    if (this.timer === undefined) return this.queue.idle()
     clearTimeout(this.timer)
     this.timer = undefined
-    return this.queued(() => this.write())
+    return this.queue.run(() => this.write())
   }
 
   /** The draft the signed-in user left on this device, if any. */
@@ -185,7 +186,7 @@ export class Drafts {
       ],
     })
     if (choice === 1) {
-      await this.queued(() => this.removeOf(draft))
+      await this.queue.run(() => this.removeOf(draft))
       return
     }
     // closed without a choice: offered again at the next sign-in
@@ -218,14 +219,8 @@ export class Drafts {
     clearTimeout(this.timer)
     this.timer = setTimeout(() => {
       this.timer = undefined
-      void this.queued(() => this.write())
+      void this.queue.run(() => this.write())
     }, this.delayMs)
-  }
-
-  private queued<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(work)
-    this.tail = run.catch(() => undefined)
-    return run
   }
 
   private async write(): Promise<void> {

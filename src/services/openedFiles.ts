@@ -16,6 +16,7 @@ import { localFileName, mimeTypeOf } from './documents'
 import { text } from './values'
 import { notKept } from './storageNotice'
 import { perApp } from './perApp'
+import { SerialQueue } from './serialQueue'
 
 export const OPENED_FILES_KEY = 'openedFiles'
 
@@ -75,16 +76,9 @@ export const passwordRefs = (list: unknown): string[] =>
     .filter((ref): ref is string => typeof ref === 'string')
 
 export class OpenedFiles {
-  private tail: Promise<unknown> = Promise.resolve()
+  private readonly queue = new SerialQueue()
 
   constructor(private readonly app: Deps) {}
-
-  /** Runs `work` once every earlier pass and append has ended. */
-  private queued<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(work)
-    this.tail = run.catch(() => undefined)
-    return run
-  }
 
   private log(line: string) {
     this.app.platform.log.write(line)
@@ -97,7 +91,7 @@ export class OpenedFiles {
    * keeps the list (sends under way go on). A send whose dialog the user leaves ends it as 'given-up'.
    */
   checkChangedFiles(options: PassOptions = {}): Promise<PassOutcome> {
-    return this.queued(() => this.pass(options))
+    return this.queue.run(() => this.pass(options))
   }
 
   private async pass({ keepOverlay = false, onReadError }: PassOptions): Promise<PassOutcome> {
@@ -186,7 +180,7 @@ export class OpenedFiles {
 
   /** Appends an entry with the signed-in user's credentials (password to the protected store); false when not stored. */
   append(entry: Omit<OpenedFileEntry, 'user'>, user: UserCredentials): Promise<boolean> {
-    return this.queued(async () => {
+    return this.queue.run(async () => {
       const { records, credentials } = this.app.platform
       let kept: OpenedFileUser | undefined
       try {

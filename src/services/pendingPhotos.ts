@@ -12,6 +12,7 @@ import { isRecord } from './datechange'
 import { keepUser, newSecretRef, passwordRefs, storedCredentials } from './openedFiles'
 import { notKept } from './storageNotice'
 import { perApp } from './perApp'
+import { SerialQueue } from './serialQueue'
 
 export const PENDING_PHOTOS_KEY = 'pendingPhotos'
 
@@ -48,16 +49,10 @@ const isPendingPhoto = (v: unknown): v is PendingPhoto =>
 export class PendingPhotos {
   /** Every photo not yet accepted, of all orders, oldest first. */
   readonly items: PendingItem[] = reactive([])
-  private tail: Promise<unknown> = Promise.resolve()
+  private readonly queue = new SerialQueue()
   private loading?: Promise<void>
 
   constructor(private readonly app: Deps) {}
-
-  private queued<T>(work: () => Promise<T>): Promise<T> {
-    const run = this.tail.then(work)
-    this.tail = run.catch(() => undefined)
-    return run
-  }
 
   private log(line: string) {
     this.app.platform.log.write(line)
@@ -70,7 +65,7 @@ export class PendingPhotos {
 
   /** Takes up the photos kept by an earlier run (once); they wait to be sent again or discarded. */
   load(): Promise<void> {
-    this.loading ??= this.queued(async () => {
+    this.loading ??= this.queue.run(async () => {
       let list: unknown
       try {
         list = await this.app.platform.records.get(PENDING_PHOTOS_KEY)
@@ -104,7 +99,7 @@ export class PendingPhotos {
       sending: true,
     }) as PendingItem
     this.items.push(item)
-    await this.queued(async () => {
+    await this.queue.run(async () => {
       const { records, credentials } = this.app.platform
       try {
         item.photo.user = await keepUser(credentials, user, 'photo')
@@ -169,7 +164,7 @@ export class PendingPhotos {
   private forget(item: PendingItem): Promise<void> {
     const i = this.items.indexOf(item)
     if (i >= 0) this.items.splice(i, 1)
-    return this.queued(async () => {
+    return this.queue.run(async () => {
       const { records, credentials } = this.app.platform
       try {
         const list = await records.get(PENDING_PHOTOS_KEY)
