@@ -2,6 +2,7 @@ import { test, expect, type Page, type Request } from '@playwright/test'
 import sharp from 'sharp'
 import { choose, firstStart, injectFault, resetServer, signIn } from './app'
 import { expectAccessible } from './axe'
+import { storageDump } from './storageDump'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -210,43 +211,6 @@ async function swipe(page: Page, from: { x: number; y: number }, distance: numbe
   for (let d = 10; d <= distance; d += 10) await touch('touchMove', from.y + d)
   await touch('touchEnd')
   await cdp.detach()
-}
-
-/** Everything the app keeps in the browser: IndexedDB, localStorage and the files of the private file system. */
-async function storageDump(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const out: string[] = []
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const r = indexedDB.open(name)
-        r.onsuccess = () => resolve(r.result)
-        r.onerror = () => reject(r.error)
-      })
-      for (const store of Array.from(db.objectStoreNames)) {
-        const values = await new Promise<unknown[]>((resolve, reject) => {
-          const r = db.transaction(store).objectStore(store).getAll()
-          r.onsuccess = () => resolve(r.result)
-          r.onerror = () => reject(r.error)
-        })
-        out.push(
-          JSON.stringify(values, (_, v) =>
-            v instanceof ArrayBuffer || ArrayBuffer.isView(v) ? '<bytes>' : v,
-          ),
-        )
-      }
-      db.close()
-    }
-    for (let i = 0; i < localStorage.length; i++) out.push(localStorage.getItem(localStorage.key(i)!) ?? '')
-    const walk = async (dir: FileSystemDirectoryHandle) => {
-      for await (const [, handle] of dir as unknown as AsyncIterable<[string, FileSystemHandle]>) {
-        if (handle.kind === 'file') out.push(await (await (handle as FileSystemFileHandle).getFile()).text())
-        else await walk(handle as FileSystemDirectoryHandle)
-      }
-    }
-    await walk(await navigator.storage.getDirectory())
-    return out.join('\n')
-  })
 }
 
 test('a PDF opened outside and changed there is written back when the app returns, with its credentials', async ({
