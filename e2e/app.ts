@@ -35,3 +35,20 @@ export async function signIn(page: Page, user: string, password: string) {
   await page.getByTestId('login-password').fill(password)
   await page.getByRole('button', { name: 'Anmelden' }).click()
 }
+
+/**
+ * A finger dragged straight down by `distance` pixels in moves of `step`, through the browser's own
+ * touch input.
+ */
+export async function dragDown(page: Page, from: { x: number; y: number }, distance: number, step = 10) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: y === undefined ? [] : [{ x: from.x, y, id: 1 }],
+    })
+  await touch('touchStart', from.y)
+  for (let d = step; d <= distance; d += step) await touch('touchMove', from.y + d)
+  await touch('touchEnd')
+  await cdp.detach()
+}

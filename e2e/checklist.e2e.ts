@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync } from 'node:fs'
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import { choose, firstStart, injectFault, resetServer, signIn } from './app'
+import { choose, dragDown, firstStart, injectFault, resetServer, signIn } from './app'
 import { expectAccessible } from './axe'
 
 type Texts = Record<string, Record<string, string>>
@@ -237,17 +237,7 @@ test.describe('checklists on a tablet, with one thumb', () => {
     const asked: string[] = []
     page.on('request', (r) => asked.push(new URL(r.url()).pathname))
     const box = (await entry(page, 'Fahrzeugannahme').boundingBox())!
-    const x = box.x + box.width / 2
-    const y = box.y + 10
-    const cdp = await page.context().newCDPSession(page)
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy, id: 1 }],
-      })
-    await touch('touchStart', 0)
-    for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', dy)
-    await touch('touchEnd', 240)
+    await dragDown(page, { x: box.x + box.width / 2, y: box.y + 10 }, 240, 20)
     await expect.poll(() => asked.filter((p) => /\/Checkliste\/Auftrag\/\d+$/.test(p)).length).toBe(1)
     await expect(page.getByTestId('checklists-list')).not.toContainText(LANG.de.checklist.update)
     expect(asked.filter((p) => /\/Checkliste\/\d+$/.test(p))).toEqual([])

@@ -1,6 +1,6 @@
 import { test, expect, type Page, type Request } from '@playwright/test'
 import sharp from 'sharp'
-import { choose, firstStart, injectFault, resetServer, signIn } from './app'
+import { choose, dragDown, firstStart, injectFault, resetServer, signIn } from './app'
 import { expectAccessible } from './axe'
 import { storageDump } from './storageDump'
 
@@ -170,7 +170,7 @@ test.describe('on a tablet held upright', () => {
     const from = { x: box.x + 60, y: box.y + 20 }
     let lists = 0
     page.on('request', (r) => void (r.url().includes('/Document/$List') && lists++))
-    await swipe(page, from, 200)
+    await dragDown(page, from, 200)
     await expect.poll(() => lists).toBe(1)
     await expect(page.getByText('Dokumente aktualisieren')).toBeHidden()
   })
@@ -186,7 +186,7 @@ test.describe('on a tablet held upright', () => {
     const box = (await page.getByTestId('doc-preview').first().boundingBox())!
     let lists = 0
     page.on('request', (r) => void (r.url().includes('/Document/$List') && lists++))
-    await swipe(page, { x: box.x + 60, y: box.y + 20 }, 150)
+    await dragDown(page, { x: box.x + 60, y: box.y + 20 }, 150)
     await expect.poll(() => screen.evaluate((e) => e.scrollTop)).toBeLessThan(scrolled)
     expect(lists).toBe(0)
   })
@@ -198,20 +198,6 @@ test('in French', async ({ page }) => {
   await page.screenshot({ path: '/tmp/docs/shots/documents-fr-1280.png' })
   await expectAccessible(page)
 })
-
-/** A finger dragged straight down by `distance` pixels, through the browser's own touch input. */
-async function swipe(page: Page, from: { x: number; y: number }, distance: number) {
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y?: number) =>
-    cdp.send('Input.dispatchTouchEvent', {
-      type,
-      touchPoints: y === undefined ? [] : [{ x: from.x, y, id: 1 }],
-    })
-  await touch('touchStart', from.y)
-  for (let d = 10; d <= distance; d += 10) await touch('touchMove', from.y + d)
-  await touch('touchEnd')
-  await cdp.detach()
-}
 
 test('a PDF opened outside and changed there is written back when the app returns, with its credentials', async ({
   page,

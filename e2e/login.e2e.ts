@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs'
 import { test, expect } from '@playwright/test'
-import { choose, firstStart, host, injectFault, resetServer, signIn } from './app'
+import { choose, dragDown, firstStart, host, injectFault, resetServer, signIn } from './app'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -114,17 +114,7 @@ test.describe('pull to refresh', () => {
     await expect(first).toBeVisible()
     await request.delete(`${host()}/__test/requests`)
     const box = (await first.boundingBox())!
-    const x = box.x + box.width / 2
-    const y = box.y + 10
-    const cdp = await page.context().newCDPSession(page)
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy, id: 1 }],
-      })
-    await touch('touchStart', 0)
-    for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', dy)
-    await touch('touchEnd', 240)
+    await dragDown(page, { x: box.x + box.width / 2, y: box.y + 10 }, 240, 20)
     await expect
       .poll(async () => (await (await request.get(`${host()}/__test/requests`)).json()).length)
       .toBeGreaterThan(0)
