@@ -2,7 +2,7 @@ import { markRaw } from 'vue'
 import type { App } from './context'
 import { findById, getDate, getViewTitle, type Auftrag, type Id, type SearchEntry } from '../services/order'
 import { isRecord } from '../services/datechange'
-import { isBlank, text } from '../services/values'
+import { isBlank, text, errorText } from '../services/values'
 import type { PopupOptions } from '../ui/ui'
 import type { DocumentRecord } from '../services/records'
 
@@ -300,8 +300,7 @@ export class MainCtrl {
 
   /** The app came back to the foreground: changed files are written back. */
   onResume(): void {
-    const log = (e: unknown) =>
-      this.app.platform.log.write(`resume File error ${e instanceof Error ? e.message : String(e)}`)
+    const log = (e: unknown) => this.app.platform.log.write(`resume File error ${errorText(e)}`)
     // the queue's code may not load (the app's server is gone): nothing to write back this time
     void this.openedFiles().then((files) => files.checkChangedFiles({ onReadError: log }), log)
   }

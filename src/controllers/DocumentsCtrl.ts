@@ -6,10 +6,10 @@ import type { DocumentRecord } from '../services/records'
 import { seg } from '../services/endpoints'
 import { CAMERA_CANCELLED, cameraRequest, cameraTitle } from '../services/documents'
 import { newPhotoEntry, pendingPhotosOf, type PendingItem } from '../services/pendingPhotos'
-import { text } from '../services/values'
+import { text, errorText } from '../services/values'
 
 const isId = (v: unknown): v is Id => typeof v === 'string' || typeof v === 'number'
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
+const message = (e: unknown) => errorText(e)
 
 /** A photo's preview while it waits on the device. */
 export const pendingSrc = (item: PendingItem): string => `data:image/jpeg;base64,${item.photo.Data}`

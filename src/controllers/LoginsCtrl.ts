@@ -5,6 +5,7 @@ import { findById } from '../services/order'
 import type { UserCredentials, UserEntry } from '../services/state'
 import type { Company, VersionRecord } from '../services/records'
 import { notKept } from '../services/storageNotice'
+import { errorText } from '../services/values'
 
 type ServerVersion = Pick<VersionRecord, 'Major' | 'Minor' | 'Revision' | 'Build'>
 
@@ -189,14 +190,11 @@ export class LoginsCtrl extends ScreenCtrl {
   /** An order left unsaved when the app last ended is offered again; loads with the order screens' code. */
   private async offerDraft(): Promise<void> {
     const { app } = this
-    let code
-    try {
-      code = await Promise.all([import('../services/drafts'), import('./OrdersTableCtrl')])
-    } catch (e) {
-      // the server that serves the app is gone: the draft stays and is offered at the next sign-in
-      app.platform.log.write(`draft not offered: ${e instanceof Error ? e.message : String(e)}`)
-      return
-    }
+    // the server that serves the app may be gone: the draft stays and is offered at the next sign-in
+    const code = await Promise.all([import('../services/drafts'), import('./OrdersTableCtrl')]).catch(
+      (e: unknown) => void app.platform.log.write(`draft not offered: ${errorText(e)}`),
+    )
+    if (!code) return
     const [{ draftsOf }, { OrdersTableCtrl }] = code
     await draftsOf(app).offer((order) => new OrdersTableCtrl(app).loadDetailView(order, true))
   }

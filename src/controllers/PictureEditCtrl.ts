@@ -3,7 +3,7 @@ import type { App } from '../app/context'
 import { ScreenCtrl } from '../app/ScreenCtrl'
 import type { DrawPicture, DrawPoint, DrawSurface } from '../platform/ports'
 import { findById, type Id } from '../services/order'
-import { text } from '../services/values'
+import { text, errorText } from '../services/values'
 import { Pen } from './pen'
 import {
   COLORS,
@@ -205,7 +205,7 @@ export class PictureEditCtrl extends ScreenCtrl {
       const picture = await this.app.platform.drawing.loadPicture(this.url)
       return mine === this.loads ? markRaw(picture) : null
     } catch (e) {
-      this.app.platform.log.write(`picture not loaded: ${e instanceof Error ? e.message : String(e)}`)
+      this.app.platform.log.write(`picture not loaded: ${errorText(e)}`)
       return null
     } finally {
       if (mine === this.loads) this.loading = false

@@ -2,7 +2,7 @@ import type { App } from '../app/context'
 import type { Settings } from '../app/settings'
 import { ScreenCtrl } from '../app/ScreenCtrl'
 import { readInstant } from '../services/datechange'
-import { text } from '../services/values'
+import { text, errorText } from '../services/values'
 import type { OpenedFileEntry } from '../services/records'
 import { notKept } from '../services/storageNotice'
 
@@ -81,7 +81,7 @@ export class SettingsCtrl extends ScreenCtrl {
       const name = await this.app.platform.files.pick?.()
       if (name !== undefined) this.folderName = name
     } catch (e) {
-      this.app.platform.log.write(`document folder not chosen: ${e instanceof Error ? e.message : String(e)}`)
+      this.app.platform.log.write(`document folder not chosen: ${errorText(e)}`)
     }
   }
 
@@ -147,7 +147,7 @@ export class SettingsCtrl extends ScreenCtrl {
       await Promise.all(refs.map((ref) => credentials.remove(ref)))
       this.flash('Datei-Zwischenspeicher wurde geleert.')
     } catch (e) {
-      this.flash(`Datei-Zwischenspeicher wurde geleert. (${e instanceof Error ? e.message : String(e)})`)
+      this.flash(`Datei-Zwischenspeicher wurde geleert. (${errorText(e)})`)
     }
   }
 

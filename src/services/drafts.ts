@@ -14,7 +14,7 @@ import { deepCopy, isRecord } from './datechange'
 import { formatDateTime } from './format'
 import { getViewTitle, sameId, type Auftrag, type Id } from './order'
 import type { Checkliste } from './records'
-import { isBlank } from './values'
+import { isBlank, errorText } from './values'
 import { perApp } from './perApp'
 import { SerialQueue } from './serialQueue'
 
@@ -47,7 +47,7 @@ interface Owner {
   userId: string
 }
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
+const message = (e: unknown) => errorText(e)
 
 const isDraft = (v: unknown): v is OrderDraft =>
   isRecord(v) &&

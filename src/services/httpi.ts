@@ -10,6 +10,7 @@ import type { I18n } from '../app/i18n'
 import type { Nav } from '../app/navigation'
 import type { Ui } from '../ui/ui'
 import { createDialogs, type DialogChoice, type Dialogs } from './dialogs'
+import { errorText } from './values'
 
 export interface HttpiOptions<T = unknown> {
   /** Milliseconds; replaces the settings' `timeout` for this call. Not a positive number: no time-out. */
@@ -244,9 +245,7 @@ export function createHttpi(deps: HttpiDeps): Httpi {
           unlessRepeated(dialogs.setErrorPopup(outcome.errorId, repeat))
         } catch (e) {
           // e.g. the device id could not be read: nothing was sent, the user may try again
-          platform.log.write(
-            `request ${method} ${path} not sent: ${e instanceof Error ? e.message : String(e)}`,
-          )
+          platform.log.write(`request ${method} ${path} not sent: ${errorText(e)}`)
           unlessRepeated(dialogs.setErrorPopup(undefined, repeat))
         }
       }

@@ -13,7 +13,7 @@ import type { UserCredentials } from './state'
 import { timeoutMs } from './httpi'
 import { isRecord } from './datechange'
 import { localFileName, mimeTypeOf } from './documents'
-import { text } from './values'
+import { text, errorText } from './values'
 import { notKept } from './storageNotice'
 import { perApp } from './perApp'
 import { SerialQueue } from './serialQueue'
@@ -32,7 +32,7 @@ export interface PassOptions {
 
 type Deps = Pick<App, 'platform' | 'api' | 'ui' | 'i18n' | 'state' | 'settings'>
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
+const message = (e: unknown) => errorText(e)
 
 /** A recorded time as milliseconds; entries of older versions may hold it as a date text. */
 function timeOf(value: unknown): number {

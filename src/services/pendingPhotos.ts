@@ -13,6 +13,7 @@ import { keepUser, newSecretRef, passwordRefs, storedCredentials } from './opene
 import { notKept } from './storageNotice'
 import { perApp } from './perApp'
 import { SerialQueue } from './serialQueue'
+import { errorText } from './values'
 
 export const PENDING_PHOTOS_KEY = 'pendingPhotos'
 
@@ -36,7 +37,7 @@ export interface PendingItem {
 
 type Deps = Pick<App, 'platform' | 'api' | 'state' | 'ui' | 'i18n'>
 
-const message = (e: unknown) => (e instanceof Error ? e.message : String(e))
+const message = (e: unknown) => errorText(e)
 
 const isPendingPhoto = (v: unknown): v is PendingPhoto =>
   isRecord(v) &&
