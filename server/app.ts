@@ -102,6 +102,16 @@ export function parseQuery(raw: string): Record<string, string> {
   return out
 }
 
+const CREDENTIALS = ['mandantId', 'userId', 'password']
+
+/** True when the query of a request address holds any part of the credentials. */
+export function carriesCredentials(url: string | undefined): boolean {
+  const at = url?.indexOf('?') ?? -1
+  if (at < 0) return false
+  const query = parseQuery(url!.slice(at + 1))
+  return CREDENTIALS.some((name) => Object.hasOwn(query, name))
+}
+
 function decode(text: string): string {
   try {
     return decodeURIComponent(text)
@@ -250,9 +260,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
     }),
   )
 
-  // uploaded documents and the app alike are served as their declared type only
-  app.addHook('onSend', async (_req, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff')
+  // uploaded documents and the app alike are served as their declared type only; no
+  // address leaves in a Referer, and a reply to an address with credentials is never kept
+  // on disk: thumbnails, pictures and documents are fetched with the password in the query
+  app.addHook('onSend', async (req, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff').header('Referrer-Policy', 'no-referrer')
+    if (carriesCredentials(req.raw.url)) reply.header('Cache-Control', 'no-store')
   })
 
   // open by default: the app is also served by the dev server, an installed app or a native shell
@@ -350,6 +363,7 @@ function clientError(err: Error & { code?: string }, socket: Duplex): void {
   const body = JSON.stringify({ ErrorId, ErrorMessage })
   socket.end(
     `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      'Referrer-Policy: no-referrer\r\nCache-Control: no-store\r\n' +
       `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   )
 }

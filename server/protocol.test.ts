@@ -181,6 +181,67 @@ describe('cross-origin calls and the app', () => {
   })
 })
 
+describe('replies to addresses with credentials', () => {
+  const firstOrder = () =>
+    (server.db.prepare(`SELECT min(id) AS id FROM orders WHERE company_id = '10'`).get() as { id: number }).id
+  const docOf = (extension: string) =>
+    (
+      server.db
+        .prepare('SELECT id FROM documents WHERE order_id = ? AND extension = ?')
+        .get(firstOrder(), extension) as { id: number }
+    ).id
+
+  // the password is in every one of these addresses, so no reply may land in a disk cache
+  it.each([
+    ['sign-in', () => client.post('Login', {}), 200],
+    ['a wrong password', () => client.as({ ...demoUser('10', 'AB'), password: 'falsch' }).post('Login'), 401],
+    ['the order search', () => client.post('Auftrag/Search', { Typ: 'P', AnnehmerId: '' }), 200],
+    ['an order', () => client.device('d-cache').get(`Auftrag/${firstOrder()}`), 200],
+    ['the document list', () => client.get(`Auftrag/${firstOrder()}/Document/$List`, '&time=1'), 200],
+    ['a thumbnail', () => client.get(`Auftrag/${firstOrder()}/Document/${docOf('JPG')}/Width/150`), 200],
+    ['a whole picture', () => client.get(`Auftrag/${firstOrder()}/Document/${docOf('PNG')}`, '&time=1'), 200],
+    ['a document file', () => client.get(`Auftrag/${firstOrder()}/Document/${docOf('PDF')}`), 200],
+    ['an unknown document', () => client.get(`Auftrag/${firstOrder()}/Document/99999999`), 404],
+    ['an unknown operation', () => client.get('Unbekannt'), 404],
+  ])('%s is answered with Cache-Control: no-store', async (_, call, status) => {
+    const r = await call()
+    expect(r.status).toBe(status)
+    expect(r.headers.get('cache-control')).toBe('no-store')
+    expect(r.headers.get('referrer-policy')).toBe('no-referrer')
+  })
+
+  it('answers a repeated download with 304 by its ETag, still not to be stored', async () => {
+    const path = `/MobileApp.svc/Auftrag/${firstOrder()}/Document/${docOf('PDF')}?${client.query()}`
+    const first = await inject(server.app, path)
+    const again = await inject(server.app, path, 'GET', undefined, {
+      'If-None-Match': first.headers.get('etag')!,
+    })
+    expect(again.status).toBe(304)
+    expect(again.headers.get('cache-control')).toBe('no-store')
+  })
+
+  it.each([
+    ['the app', '/'],
+    ['Ping', '/MobileApp.svc/Ping?geraeteId=d1'],
+    ['an unknown file', '/nicht-da.js'],
+  ])('sends %s with Referrer-Policy: no-referrer', async (_, path) => {
+    const r = await request(server.url + path)
+    expect(r.headers.get('referrer-policy')).toBe('no-referrer')
+    expect(r.headers.get('cache-control')).not.toBe('no-store')
+  })
+
+  it('sends the header also with the answer to a request that is no HTTP', async () => {
+    const reply = await new Promise<string>((resolve, reject) => {
+      const socket = connect(server.port, '127.0.0.1', () => socket.end('KEIN HTTP\r\n\r\n'))
+      let text = ''
+      socket.on('data', (d) => (text += d))
+      socket.on('end', () => resolve(text))
+      socket.on('error', reject)
+    })
+    expect(reply.toLowerCase()).toContain('referrer-policy: no-referrer')
+  })
+})
+
 describe('bad input', () => {
   it.each([
     ['malformed JSON', 'Auftrag/Search', '{"Typ": "P",', 400, 'BAD_JSON'],

@@ -260,7 +260,7 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
       const row = store.orders.row(c.companyId, orderId(req))
       const doc = documents.get(row.id, docId)
       const etag = `"${doc.blob_hash}"`
-      reply.header('ETag', etag).header('Cache-Control', 'private, no-cache')
+      reply.header('ETag', etag)
       if (req.headers['if-none-match'] === etag) return reply.code(304).send()
       const filename = `${doc.text || 'Dokument'}.${doc.extension.toLowerCase()}`
       return (
@@ -284,11 +284,7 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
         const row = store.orders.row(c.companyId, orderId(req))
         const doc = documents.get(row.id, params.docId)
         const thumb = await documents.thumbnail(doc, width)
-        return reply
-          .type(thumb.contentType)
-          .header('ETag', `"${doc.blob_hash}-${width}"`)
-          .header('Cache-Control', 'private, max-age=3600')
-          .send(thumb.data)
+        return reply.type(thumb.contentType).header('ETag', `"${doc.blob_hash}-${width}"`).send(thumb.data)
       },
     )
 
