@@ -62,7 +62,9 @@ describe('reading a number from the start of a text', () => {
     ['1e', 1],
     ['abc', undefined],
     ['', undefined],
-    ['.5', undefined],
+    ['.5', 0.5],
+    ['-.5 mm', -0.5],
+    ['.', undefined],
     ['- 3', undefined],
     [undefined, undefined],
     [3, 3],
@@ -232,6 +234,28 @@ describe('a change of a row', () => {
     const order: Auftrag = { Typ: 'A', Zeilen: [] }
     saveToOrder([r], order, DE)
     expect(order.Zeilen![0]).toMatchObject({ Kosten: '45.00', Bemerkung: 'Original' })
+  })
+
+  it.each([true, false])(
+    'on a workshop order an "Auftrag" cleared by a later answer keeps the delivered values (mandatory: %s)',
+    (Zwingend) => {
+      const r = { ...costRow(), Zwingend }
+      const change = opened([r])
+      change(r, '0')
+      r.Arbeit = 'Auftrag'
+      change(r)
+      change(r, '1')
+      expect([r.Arbeit, r.Kosten, r.Bemerkung]).toEqual(['', '45.00', 'Original'])
+    },
+  )
+})
+
+describe('a number answer', () => {
+  it.each([
+    ['.5', true],
+    ['0.4', false],
+  ])('%j meets "> 0.45": %s', (Antwort, met) => {
+    expect(checkSchwellwert(row({ Art: '06', Operator: '>', Wert: '0.45', Antwort }))).toBe(met)
   })
 })
 

@@ -89,8 +89,9 @@ export function setChecklistData(rows: CheckRow[]): Delivered[] {
   })
 }
 
-// leading blanks, a sign, digits, a point with digits, an exponent; whatever follows is ignored
-const NUMBER_START = /^\s*([+-]?\d+(?:\.\d+)?(?:[eE][+-]?\d+)?)/
+// leading blanks, a sign, digits, a point with digits, an exponent; whatever follows is ignored.
+// The digits before the point may be left out: a typed ",5" is held as ".5" and means 0.5.
+const NUMBER_START = /^\s*([+-]?(?:\d+(?:\.\d+)?|\.\d+)(?:[eE][+-]?\d+)?)/
 
 /** A decimal number from the start of a text; undefined when the text does not begin with one. */
 export function readLeadingNumber(value: unknown): number | undefined {
@@ -158,6 +159,8 @@ export function checkSchwellwert(row: CheckRow): boolean {
  * On workshop orders the cost and remark follow the choice: "Auftrag" carries the delivered
  * values, any other choice (none included) "0" and no remark. They are derived from the values
  * kept at the reset, so that choosing "Auftrag" after the answer still gives the delivered ones.
+ * The cost rule sees the choice the row had before this change: an "Auftrag" that this answer
+ * clears keeps its delivered cost and remark.
  */
 export function changeValue(
   row: CheckRow,
@@ -168,8 +171,6 @@ export function changeValue(
   if (answer !== undefined) row.Antwort = text(answer)
   row.Schwellenwert = checkSchwellwert(row)
   row.Changed = true
-  if (!row.Schwellenwert) row.Arbeit = ''
-  row.Valid = row.Zwingend && row.Schwellenwert ? !isBlank(row.Arbeit) : true
   if (kind === 'worksplit') {
     if (row.Arbeit === 'Auftrag' && delivered) {
       row.Kosten = delivered.Kosten
@@ -179,6 +180,8 @@ export function changeValue(
       row.Bemerkung = ''
     }
   }
+  if (!row.Schwellenwert) row.Arbeit = ''
+  row.Valid = row.Zwingend && row.Schwellenwert ? !isBlank(row.Arbeit) : true
 }
 
 /** True when every row may be sent; a checklist without rows may. */
