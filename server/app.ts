@@ -16,7 +16,8 @@ import { Defects } from './defects.ts'
 import { buildDemo } from './demo.ts'
 import { Documents } from './documents.ts'
 import { appPolicy, readOrigin } from './headers.ts'
-import { ApiError, badInput } from './errors.ts'
+import { ApiError } from './errors.ts'
+import { parseBody } from './body.ts'
 import { registerProtocol } from './routes.ts'
 import { Store } from './store.ts'
 import { registerTestHooks, TestHooks, type FaultRule, type LoggedRequest } from './testHooks.ts'
@@ -121,41 +122,12 @@ function decode(text: string): string {
   }
 }
 
-/** Most characters of a text in a body; only content in Base64 is longer. */
-export const MAX_TEXT = 10_000
-/** Most entries of a list in a body (lines, checklist rows, defects). */
-export const MAX_LIST = 2_000
-const BASE64_FIELDS = new Set(['Data', 'Signature'])
-const LONE_SURROGATE = /\p{Cs}/u
+export { MAX_KEY, MAX_KEYS, MAX_LIST, MAX_TEXT } from './body.ts'
 
-function parseJson(body: string): unknown {
-  if (body.trim() === '') return undefined
-  try {
-    return JSON.parse(body, (key, value) => {
-      if (key === '__proto__') throw new Error('the key "__proto__" is not allowed')
-      // SQLite stores text as UTF-8, which has no lone surrogates: refused alike in every field
-      if (
-        LONE_SURROGATE.test(key) ||
-        (typeof value === 'string' && !BASE64_FIELDS.has(key) && LONE_SURROGATE.test(value))
-      )
-        throw new ApiError(
-          400,
-          'BAD_TEXT',
-          `${key || 'The body'} holds a lone surrogate, which is no Unicode text`,
-        )
-      // 1e999 is valid JSON, but no number the server could store or send back
-      if (typeof value === 'number' && !Number.isFinite(value))
-        throw badInput(`${key || 'The body'} is a number beyond what JSON numbers hold`)
-      if (typeof value === 'string' && value.length > MAX_TEXT && !BASE64_FIELDS.has(key))
-        throw new ApiError(400, 'TOO_LONG', `${key || 'The body'} is longer than ${MAX_TEXT} characters`)
-      if (Array.isArray(value) && value.length > MAX_LIST)
-        throw new ApiError(400, 'TOO_MANY', `${key || 'The body'} has more than ${MAX_LIST} entries`)
-      return value
-    })
-  } catch (e) {
-    if (e instanceof ApiError) throw e
-    throw new ApiError(400, 'BAD_JSON', `The body is not valid JSON: ${(e as Error).message}`)
-  }
+/** The routes whose body carries Base64 content at its top, and the field that holds it. */
+const CONTENT_FIELDS: Record<string, string> = {
+  '/MobileApp.svc/Auftrag/:id/Document/:docId': 'Data',
+  '/MobileApp.svc/Auftrag/:id': 'Signature',
 }
 
 /** Builds the server and its database (with demo data when it is empty) without listening. */
@@ -219,9 +191,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
     },
   })
   app.removeAllContentTypeParsers()
-  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (_req, body, done) => {
+  app.addContentTypeParser(['application/json', 'text/plain'], { parseAs: 'string' }, (req, body, done) => {
     try {
-      done(null, parseJson(body as string))
+      done(null, parseBody(body as string, CONTENT_FIELDS[req.routeOptions.url ?? '']))
     } catch (e) {
       done(e as Error, undefined)
     }

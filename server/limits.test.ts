@@ -66,6 +66,30 @@ describe('lists and texts beyond the limits', () => {
       'TOO_LONG',
     ],
     [
+      'Data of 10,001 characters in an order',
+      () => `Auftrag/${order.Id}`,
+      () => ({ Data: 'A'.repeat(10_001) }),
+      'TOO_LONG',
+    ],
+    [
+      'a Signature of 10,001 characters below the top of the order',
+      () => `Auftrag/${order.Id}`,
+      () => ({ Kunde: { ...order.Kunde, Signature: 'A'.repeat(10_001) } }),
+      'TOO_LONG',
+    ],
+    [
+      'a field the server does not know with 200,001 fields',
+      () => `Auftrag/${order.Id}`,
+      () => ({ Eigenes: Object.fromEntries(Array.from({ length: 200_001 }, (_, i) => [`k${i}`, i])) }),
+      'TOO_MANY',
+    ],
+    [
+      'a field name of 201 characters',
+      () => `Auftrag/${order.Id}`,
+      () => ({ ['F'.repeat(201)]: 1 }),
+      'TOO_LONG',
+    ],
+    [
       'a checklist with 2,001 rows',
       () => `Auftrag/${order.Id}/Checkliste`,
       () => ({ Id: 1, Zeilen: lines(2001, { Nr: 1 }) }),
@@ -82,6 +106,27 @@ describe('lists and texts beyond the limits', () => {
     expect(r.status).toBe(400)
     expect(r.body).toMatchObject({ ErrorId: errorId, ErrorMessage: expect.any(String) })
     expect((await a.get<Rec>(`Auftrag/${order.Id}`)).body).toEqual(order)
+  })
+
+  it.each([
+    [
+      'Data below the top of the body',
+      (data: string) => ({ Meta: { Data: 'A'.repeat(10_001) }, Data: data }),
+    ],
+    ['a Signature at its top', (data: string) => ({ Signature: 'A'.repeat(10_001), Data: data })],
+  ])('refuses a document body with %s and files nothing', async (_, body) => {
+    const before = await documents()
+    const photo = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#888' } })
+      .jpeg()
+      .toBuffer()
+    const r = await a.post(`Auftrag/${order.Id}/Document/0`, {
+      Text: 'Foto',
+      Extension: 'JPEG',
+      ...body(photo.toString('base64')),
+    })
+    expect(r.status).toBe(400)
+    expect(r.body).toMatchObject({ ErrorId: 'TOO_LONG' })
+    expect(await documents()).toEqual(before)
   })
 
   it('keeps 2,000 lines of 10,000 characters, and long Base64 content', async () => {
@@ -101,6 +146,21 @@ describe('lists and texts beyond the limits', () => {
       Data: photo.toString('base64'),
     })
     expect(up.status).toBe(200)
+    // a signature longer than any text is still taken, at the top of the order's body
+    const noisy = await sharp({
+      create: {
+        width: 500,
+        height: 200,
+        channels: 4,
+        background: '#000',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .png()
+      .toBuffer()
+    expect(noisy.toString('base64').length).toBeGreaterThan(10_000)
+    const signed = await a.post(`Auftrag/${order.Id}`, { ...order, Signature: noisy.toString('base64') })
+    expect(signed.status).toBe(200)
   })
 })
 

@@ -145,6 +145,8 @@ describe('texts that are no valid Unicode', () => {
     ["the customer's name", { Kunde: { Name: lone } }],
     ['the text of a line', { Zeilen: [{ Text: `${lone}\udfff` }] }],
     ['a field name', { [`Feld${lone}`]: 1 }],
+    ['a Data field below the top', { Eigenes: { Data: lone } }],
+    ['a Signature field below the top', { Kunde: { Signature: lone } }],
   ])('refuses a lone surrogate in %s with BAD_TEXT and writes nothing', async (_, change) => {
     const order = await openOrder()
     const r = await a.post(`Auftrag/${order.Id}`, { ...order, Bemerkung: 'geändert', ...change })
