@@ -186,6 +186,18 @@ describe('thumbnails', () => {
     expect(thumbRows()).toBe(rows + 1)
   })
 
+  it('keeps only the width the app asks for, however many widths are asked', async () => {
+    const up = await write(0, { Text: 'neu', Data: b64(jpeg), Extension: 'JPEG' })
+    const hash = one('SELECT blob_hash FROM documents WHERE id = ?', up.body.Id).blob_hash
+    const kept = () => one('SELECT count(*) AS n FROM thumbnails WHERE hash = ?', hash).n as number
+    for (const w of [...Array.from({ length: 40 }, (_, i) => 1000 + i), 150, 150, 1000]) {
+      const r = await thumb(up.body.Id, w)
+      expect(r.status).toBe(200)
+      expect(await width(r)).toBe(w)
+    }
+    expect(kept()).toBe(1)
+  })
+
   it('refuses a thumbnail of a document that is no picture, and a width out of range', async () => {
     const pdf = (await list()).find((d) => d.Extension === 'PDF')!
     const r = await thumb(pdf.Id)
@@ -193,6 +205,70 @@ describe('thumbnails', () => {
     expect(r.body).toMatchObject({ ErrorId: 'NO_PICTURE' })
     const jpg = (await list()).find((d) => d.Extension === 'JPG')!
     for (const w of [0, 5000]) expect((await thumb(jpg.Id, w)).status).toBe(400)
+  })
+})
+
+describe('pictures that cannot be read', () => {
+  let noisy: Buffer
+  beforeAll(async () => {
+    noisy = await sharp({
+      create: {
+        width: 800,
+        height: 600,
+        channels: 3,
+        background: '#777',
+        noise: { type: 'gaussian', mean: 128, sigma: 40 },
+      },
+    })
+      .jpeg()
+      .toBuffer()
+  })
+  const cuts = [
+    ['the first half of a JPEG', () => noisy.subarray(0, noisy.length / 2)],
+    ['its first 2 KB', () => noisy.subarray(0, 2048)],
+  ] as const
+
+  it.each(cuts)('refuses an upload of %s and stores nothing', async (_, cut) => {
+    const before = await list()
+    const r = await write(0, { Text: 'abgeschnitten', Data: b64(cut()), Extension: 'JPEG' })
+    expect(r.status).toBe(400)
+    expect(r.body).toMatchObject({ ErrorId: 'BAD_PICTURE' })
+    expect(await list()).toEqual(before)
+  })
+
+  it.each(cuts)('refuses to replace a picture by %s and keeps the old one', async (_, cut) => {
+    const doc = (await list()).find((d) => d.Extension === 'JPG')!
+    const content = (await download(doc.Id)).bytes
+    const r = await write(doc.Id, { Text: doc.Text, Data: b64(cut()), Extension: 'JPEG' })
+    expect(r.body).toMatchObject({ ErrorId: 'BAD_PICTURE' })
+    expect((await download(doc.Id)).bytes.equals(content)).toBe(true)
+  })
+
+  it('refuses a rename that calls a PDF a JPEG, and takes one from JPG to PNG', async () => {
+    const before = await list()
+    const pdf = before.find((d) => d.Extension === 'PDF')!
+    const r = await write(pdf.Id, { Extension: 'JPEG', Text: pdf.Text })
+    expect(r.status).toBe(400)
+    expect(r.body).toMatchObject({ ErrorId: 'BAD_PICTURE' })
+    expect(await list()).toEqual(before)
+    const jpg = before.find((d) => d.Extension === 'JPG')!
+    expect((await write(jpg.Id, { Extension: 'PNG', Text: jpg.Text })).status).toBe(200)
+  })
+
+  it('answers BAD_PICTURE, not a server failure, for a thumbnail of content that does not decode', async () => {
+    // as a database filled before uploads were decoded in full may hold it
+    const cut = noisy.subarray(0, 2048)
+    server.db.prepare('INSERT INTO blobs (hash, data, size) VALUES (?, ?, ?)').run('cut', cut, cut.length)
+    const pdfHash = one(`SELECT blob_hash FROM documents WHERE order_id = ? AND extension = 'PDF'`, orderId)
+    const insert = server.db.prepare(
+      'INSERT INTO documents (order_id, text, extension, blob_hash, created_at, updated_at) VALUES (?, ?, ?, ?, 0, 0)',
+    )
+    for (const hash of ['cut', pdfHash.blob_hash]) {
+      const id = insert.run(orderId, 'kaputt', 'JPG', hash).lastInsertRowid
+      const r = await thumb(id)
+      expect(r.status).toBe(400)
+      expect(r.body).toMatchObject({ ErrorId: 'BAD_PICTURE' })
+    }
   })
 })
 

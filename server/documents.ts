@@ -208,17 +208,26 @@ export class Documents {
       if (text === '') throw badInput('Text of a document cannot be empty')
       const extension =
         b.Extension === undefined || b.Extension === null ? row.extension : readExtension(b.Extension)
+      // a new type that calls the content a picture must be true of the content
+      if (isPicture(extension) && extension.toLowerCase() !== row.extension.toLowerCase())
+        await checkPicture(this.content(row))
       write(() => this.st.rename.run(text, extension, this.now(), row.id))
       return { Id: row.id }
     }
     throw badInput('The document body is neither new content, a new title nor an empty record (delete)')
   }
 
-  /** The picture at `width` pixels; made once per content and width, then served from the table. */
+  /**
+   * The picture at `width` pixels. The widths the app asks for are made once per content
+   * and then served from the table; any other width is made for the request alone, so
+   * that asking for every width cannot fill the database.
+   */
   async thumbnail(row: DocumentRow, width: number): Promise<{ data: Buffer; contentType: string }> {
     if (!isPicture(row.extension))
       throw new ApiError(415, 'NO_PICTURE', `Dokument ${row.id} (${row.extension}) ist kein Bild`)
-    const hit = this.st.thumb.get(row.blob_hash, width) as { data: Buffer; content_type: string } | undefined
+    const hit = KEPT_WIDTHS.has(width)
+      ? (this.st.thumb.get(row.blob_hash, width) as { data: Buffer; content_type: string } | undefined)
+      : undefined
     if (hit) return { data: hit.data, contentType: hit.content_type }
     const key = `${row.blob_hash}|${width}`
     let job = this.pending.get(key)
@@ -231,21 +240,33 @@ export class Documents {
 
   private async makeThumbnail(row: DocumentRow, width: number) {
     const source = this.content(row)
-    const meta = await sharp(source).metadata()
-    const keepAlpha = meta.format === 'png' || meta.format === 'gif' || meta.hasAlpha
-    const pipeline = sharp(source).rotate().resize({ width })
-    const data = keepAlpha ? await pipeline.png().toBuffer() : await pipeline.jpeg({ quality: 80 }).toBuffer()
-    const type = keepAlpha ? 'image/png' : 'image/jpeg'
+    let data: Buffer
+    let type: string
+    try {
+      const meta = await sharp(source).metadata()
+      const keepAlpha = meta.format === 'png' || meta.format === 'gif' || meta.hasAlpha
+      const pipeline = sharp(source, { failOn: 'truncated' }).rotate().resize({ width })
+      data = keepAlpha ? await pipeline.png().toBuffer() : await pipeline.jpeg({ quality: 80 }).toBuffer()
+      type = keepAlpha ? 'image/png' : 'image/jpeg'
+    } catch {
+      // content stored before pictures were read in full, or given a picture's type later
+      throw new ApiError(400, 'BAD_PICTURE', `Dokument ${row.id} ist kein lesbares Bild`)
+    }
     // the document may have changed meanwhile; the thumbnail belongs to the content it was made from
-    this.st.insertThumb.run({ hash: row.blob_hash, width, type, data })
+    if (KEPT_WIDTHS.has(width)) this.st.insertThumb.run({ hash: row.blob_hash, width, type, data })
     return { data, contentType: type }
   }
 }
 
+/** Thumbnail widths that are kept once made: the app's. */
+const KEPT_WIDTHS = new Set([150])
+
+/** Decodes every pixel (off the event loop): a picture cut short is refused, not stored. */
 async function checkPicture(data: Buffer): Promise<void> {
   try {
     const meta = await sharp(data).metadata()
     if (!meta.width || !meta.height) throw new Error('no size')
+    await sharp(data, { failOn: 'truncated' }).stats()
   } catch {
     throw new ApiError(400, 'BAD_PICTURE', 'Data is not a picture that can be read (JPEG, PNG or GIF)')
   }
