@@ -24,7 +24,7 @@ test.describe('number filter', () => {
       ['12.555', '12.55'],
       ['12.5.', '12.5'],
       ['1a2b', '12'],
-      ['1,5', '15'],
+      ['1,5', '1.5'],
       ['-7', '7'],
     ]) {
       await test.step(`typing ${keys}`, async () => {
@@ -34,6 +34,14 @@ test.describe('number filter', () => {
         await expect(value(page, 'hours')).toHaveText(`string:"${shown}"`)
       })
     }
+    // a refused keystroke is shown: the field's rule under it, until a keystroke is taken
+    await hours.fill('')
+    await hours.pressSequentially('150')
+    const hint = page.getByRole('status').filter({ hasText: 'Zahl bis 99.99' })
+    await expect(hint).toHaveText('Zahl bis 99.99, höchstens 2 Stellen nach dem Komma')
+    await expect(hours).toHaveAccessibleDescription('Zahl bis 99.99, höchstens 2 Stellen nach dem Komma')
+    await hours.press('Backspace')
+    await expect(hint).toHaveCount(0)
     // a digit inserted before the point: a value with a point is not held against max
     await hours.fill('12.5')
     await hours.press('Home')

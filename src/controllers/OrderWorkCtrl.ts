@@ -40,21 +40,23 @@ export function applyNumberRule(line: Zeile): Zeile {
  */
 export class OrderWorkCtrl extends ScreenCtrl {
   /** The line in the form: the order's own line while editing, else the new line. */
-  line: Zeile = {}
-  title = ''
+  line: Zeile
+  title: string
   /** Set by `saveWorkBack`: a second Enter or back during the screen change stores nothing more. */
-  private closed = false
+  private stored = false
 
+  // The line is there before the first render: the number fields' first run must see the
+  // line's own values, not a stand-in that the real values would then replace as a change.
   constructor(private readonly app: Pick<App, 'state' | 'backActions' | 'main'>) {
     super()
-  }
-
-  override enter(): void {
     const { AppState } = this.app.state
     this.title = this.app.main.getViewTitle(AppState.detail)
     const editing = this.editIndex()
-    if (editing === null) this.startNew()
-    else this.line = AppState.detail!.Zeilen![editing]!
+    if (editing === null) AppState.editWorkId = null
+    this.line = editing === null ? newLine(AppState.detail) : AppState.detail!.Zeilen![editing]!
+  }
+
+  override enter(): void {
     this.own(this.app.backActions.register(() => this.saveWorkBack(), WORK_BACK_PRIORITY))
   }
 
@@ -92,15 +94,15 @@ export class OrderWorkCtrl extends ScreenCtrl {
   }
 
   saveWorkBack(): void {
-    if (this.closed) return
-    this.closed = true
+    if (this.stored) return
+    this.stored = true
     this.store()
     this.app.state.AppState.editWorkId = null
     this.app.main.back()
   }
 
   saveWorkNew(): void {
-    if (this.closed) return
+    if (this.stored) return
     this.store()
     this.startNew()
   }

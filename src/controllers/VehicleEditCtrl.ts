@@ -34,15 +34,14 @@ export const VEHICLE_COLUMNS: readonly VehicleField[][] = [
 /** Edits a few data of the open order's vehicle in place; the order is saved when its screen is left. */
 export class VehicleEditCtrl extends ScreenCtrl {
   vehicle: Fahrzeug = {}
-  /** The last service, repair and inspection as "dd.MM.yyyy", formatted once on entry. */
+  /** The last service, repair and inspection as "dd.MM.yyyy", formatted once on opening. */
   lastDates: Record<string, string> = {}
   readonly columns = VEHICLE_COLUMNS
 
+  // The vehicle is there before the first render, so that the mileage field's first run sees
+  // the vehicle's own value.
   constructor(private readonly app: Pick<App, 'state' | 'main'>) {
     super()
-  }
-
-  override enter(): void {
     const order = this.app.state.AppState.detail
     if (!order) return
     this.vehicle = order.Fahrzeug ?? (order.Fahrzeug = {})
