@@ -20,7 +20,7 @@ describe('new lines', () => {
     ['A', { Typ: 'T', Anzahl: '0', Dauer: '0', Abteilung: '1234567', Bemerkung: '', Kosten: '0', Text: '' }],
     ['P', { Anzahl: 1, Dauer: 1, Abteilung: '1234567', Bemerkung: '', Kosten: '0', Text: '' }],
   ] as const)(
-    'a new line on an order of type %s left at once is appended with the defaults only, the order not dirty',
+    'a new line on an order of type %s left at once is appended with the defaults only and marks the order dirty',
     async (typ, stored) => {
       const t = await atEditor({ typ })
       const before = t.order.Zeilen!.length
@@ -28,7 +28,8 @@ describe('new lines', () => {
       const lines = t.order.Zeilen!
       expect(lines).toHaveLength(before + 1)
       expect(lines.at(-1)).toStrictEqual(stored)
-      expect(t.app.state.AppState.changed).toBe(false)
+      // the line shows in the order and counts in its totals: leaving the order posts it
+      expect(t.app.state.AppState.changed).toBe(true)
       expect(t.app.state.AppState.editWorkId).toBeNull()
       await t.backAtOrder()
     },
@@ -129,10 +130,19 @@ describe('dirty flag', () => {
     t.ctrl.set('Abteilung', '2')
     expect(t.order.Zeilen![0]!.Dauer).toBe(0)
     expect(t.app.state.AppState.changed).toBe(false)
-    t.ctrl.saveWorkNew()
+    // storing the unchanged line is no change either
     t.ctrl.saveWorkNew()
     expect(t.app.state.AppState.changed).toBe(false)
     t.ctrl.set('Abteilung', '27')
+    expect(t.app.state.AppState.changed).toBe(true)
+  })
+
+  it('"+" appends the new line and marks the order dirty, although nothing was typed', async () => {
+    const t = await atEditor({ typ: 'P', edit: 0 })
+    t.ctrl.saveWorkNew()
+    expect(t.app.state.AppState.changed).toBe(false)
+    t.ctrl.saveWorkNew()
+    expect(t.order.Zeilen).toHaveLength(2)
     expect(t.app.state.AppState.changed).toBe(true)
   })
 })

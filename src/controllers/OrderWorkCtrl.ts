@@ -82,15 +82,22 @@ export class OrderWorkCtrl extends ScreenCtrl {
     if (editField(this.line, field, value)) this.app.main.changed()
   }
 
-  /** Puts the line into the order: the edited line is replaced by a copy, a new line appended. */
+  /**
+   * Puts the line into the order: the edited line is replaced by a copy, a new line appended.
+   * An appended line changes the order even when nothing was typed: it shows in the table and
+   * counts in the totals, so leaving the order must post it.
+   */
   private store(): void {
     const order = this.app.state.AppState.detail
     if (!order) return
     const line = deepCopy(applyNumberRule(this.line))
     const editing = this.editIndex()
     if (editing !== null) order.Zeilen![editing] = line
-    else if (Array.isArray(order.Zeilen)) order.Zeilen.push(line)
-    else order.Zeilen = [line]
+    else {
+      if (Array.isArray(order.Zeilen)) order.Zeilen.push(line)
+      else order.Zeilen = [line]
+      this.app.main.changed()
+    }
   }
 
   saveWorkBack(): void {
