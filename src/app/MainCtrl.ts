@@ -6,9 +6,6 @@ import { isBlank, text, errorText } from '../services/values'
 import type { PopupOptions } from '../ui/ui'
 import type { DocumentRecord } from '../services/records'
 
-/** The system back while a leave dialog is shown closes it; above every screen's own action. */
-export const LEAVE_DIALOG_BACK_PRIORITY = 1000
-
 /** Status classes of the open order that call for the status question. */
 const SCHEDULED_DEFINITIONS = ['2', 'T']
 
@@ -148,15 +145,8 @@ export class MainCtrl {
    * A popup of the leave sequence; the system back closes it without a choice (-1), and the user
    * stays on the order screen.
    */
-  private async leaveDialog(options: PopupOptions): Promise<number> {
-    const { ui, backActions } = this.app
-    const { popup, result } = ui.open(options)
-    const remove = backActions.register(() => ui.close(popup), LEAVE_DIALOG_BACK_PRIORITY)
-    try {
-      return await result
-    } finally {
-      remove()
-    }
+  private leaveDialog(options: PopupOptions): Promise<number> {
+    return this.app.ui.popup({ ...options, back: -1 })
   }
 
   private setHere(): void {

@@ -1,3 +1,10 @@
+/** The frame's action, and the defects screen's, which replaces it there. */
+export const MAIN_BACK_PRIORITY = 101
+/** A screen that asks before work is thrown away, and the work line editor. */
+export const SCREEN_BACK_PRIORITY = 102
+/** Something open over a screen that back closes first: a sheet, the date popup, a dropdown list. */
+export const OVERLAY_BACK_PRIORITY = 1000
+
 export type BackAction = () => void
 
 export interface BackActions {

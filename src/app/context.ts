@@ -70,8 +70,19 @@ export function createContext({ platform, views = () => emptyView }: ContextOpti
   app.httpi = createHttpi(app)
   app.api = createEndpoints(app)
   app.main = new MainCtrl(app)
-  platform.events.onBack(() => app.backActions.run())
+  platform.events.onBack(() => systemBack(app))
   return app
+}
+
+/**
+ * The system back (browser back, Android back gesture): an open popup answers it as its dismissing
+ * button would, or not at all; while the loading overlay shows it does nothing, so that no flow
+ * waiting for the server is cut in two; otherwise the back action of highest priority runs.
+ */
+export function systemBack(app: Pick<App, 'ui' | 'backActions'>): void {
+  if (app.ui.back()) return
+  if (app.ui.state.loading.shown) return
+  app.backActions.run()
 }
 
 export const APP_KEY: InjectionKey<App> = Symbol('app')

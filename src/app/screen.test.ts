@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, isProxy, isReactive, isRef, nextTick, reactive } from 'vue'
 import { createMemoryPlatform } from '../platform/memory'
@@ -80,6 +80,156 @@ describe('the screen scaffold', () => {
     ctrl.start()
     expect(() => ctrl.close()).toThrow('gone')
     expect(ctrl.ran).toEqual(['last', 'first'])
+  })
+})
+
+describe('a screen owns its flows', () => {
+  class Flows extends ScreenCtrl {}
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+
+  it('a continuation after the screen was left does nothing; one before it runs', async () => {
+    const screen = new Flows()
+    const steps: string[] = []
+    let reply!: (v: string) => void
+    const pending = new Promise<string>((r) => (reply = r))
+    void screen.flow(Promise.resolve('early')).then((v) => steps.push(v))
+    void screen.flow(pending).then((v) => steps.push(v))
+    await settle()
+    screen.close()
+    reply('late')
+    await settle()
+    expect(steps).toEqual(['early'])
+  })
+
+  it('a disposer added after the screen was left runs at once; close runs each one once', () => {
+    const screen = new Flows()
+    const ran: string[] = []
+    screen.own(() => ran.push('before'))
+    screen.close()
+    screen.close()
+    screen.own(() => ran.push('after'))
+    expect(ran).toEqual(['before', 'after'])
+    expect(screen.closed).toBe(true)
+  })
+
+  it('listens while the screen lives; once hears one event; both end with the screen', () => {
+    const app = createContext({ platform: createMemoryPlatform() })
+    const screen = new Flows()
+    const heard: string[] = []
+    screen.listen(app.events, 'documentsReady', () => heard.push('listen'))
+    screen.once(app.events, 'documentsReady', () => heard.push('once'))
+    app.events.emit('documentsReady')
+    app.events.emit('documentsReady')
+    screen.close()
+    app.events.emit('documentsReady')
+    screen.once(app.events, 'documentsReady', () => heard.push('once after close'))
+    app.events.emit('documentsReady')
+    expect(heard).toEqual(['listen', 'once', 'listen'])
+  })
+
+  it("a screen's popup closes when the screen is left, and its answer goes nowhere", async () => {
+    const app = createContext({ platform: createMemoryPlatform() })
+    const screen = new Flows()
+    let answered = false
+    void screen
+      .ask(app.ui, { title: 'Löschen?', buttons: [{ text: 'Abbrechen' }] })
+      .then(() => (answered = true))
+    expect(app.ui.state.popups).toHaveLength(1)
+    screen.close()
+    await settle()
+    expect(app.ui.state.popups).toHaveLength(0)
+    expect(answered).toBe(false)
+  })
+
+  it('a part built inside a screen owns through that screen', () => {
+    const screen = new Flows()
+    const part = new (class extends ScreenCtrl {
+      keep(dispose: () => void) {
+        this.owner.own(dispose)
+      }
+    })()
+    part.partOf(screen)
+    const ran: string[] = []
+    part.keep(() => ran.push('screen gone'))
+    part.close()
+    expect(ran).toEqual([])
+    screen.close()
+    expect(ran).toEqual(['screen gone'])
+  })
+})
+
+describe('the system back', () => {
+  const setup = () => {
+    const platform = createMemoryPlatform()
+    const app = createContext({ platform })
+    const ran: string[] = []
+    app.backActions.register(() => ran.push('screen'), 101)
+    return { app, platform, ran }
+  }
+
+  it('does nothing while the loading overlay shows', () => {
+    const { app, platform, ran } = setup()
+    app.ui.loading.show('PDF wird erstellt...')
+    platform.pressBack()
+    expect(ran).toEqual([])
+    app.ui.loading.hide()
+    platform.pressBack()
+    expect(ran).toEqual(['screen'])
+  })
+
+  it.each([
+    ['its dismissing button', 1, 1],
+    ['no choice', -1, -1],
+  ])('on a popup with a back answer gives %s and the screen stays', async (_, back, expected) => {
+    const { app, platform, ran } = setup()
+    const answer = app.ui.popup({
+      title: 'Löschen?',
+      buttons: [{ text: 'Löschen' }, { text: 'Abbrechen' }],
+      back,
+    })
+    platform.pressBack()
+    expect(await answer).toBe(expected)
+    expect(ran).toEqual([])
+  })
+
+  it('leaves a popup without a back answer open (an error dialog), over the overlay too', () => {
+    const { app, platform, ran } = setup()
+    app.ui.loading.show('Aufträge werden gesucht...')
+    void app.ui.popup({ title: 'Fehler', buttons: [{ text: 'Startseite' }, { text: 'Erneut versuchen' }] })
+    platform.pressBack()
+    platform.pressBack()
+    expect(app.ui.state.popups).toHaveLength(1)
+    expect(ran).toEqual([])
+  })
+
+  it('answers only the top-most popup', async () => {
+    const { app, platform } = setup()
+    const below = app.ui.popup({ title: 'unten', buttons: [{ text: 'OK' }], back: 0 })
+    const top = app.ui.popup({ title: 'oben', buttons: [{ text: 'OK' }], back: 0 })
+    platform.pressBack()
+    expect(await top).toBe(0)
+    expect(app.ui.state.popups.map((p) => p.title)).toEqual(['unten'])
+    platform.pressBack()
+    expect(await below).toBe(0)
+  })
+})
+
+describe('overlay messages', () => {
+  it('an earlier message or a show in between never hides what is shown later', () => {
+    vi.useFakeTimers()
+    try {
+      const app = createContext({ platform: createMemoryPlatform() })
+      void app.ui.loading.message('Dokument gespeichert', 3000)
+      vi.advanceTimersByTime(2000)
+      void app.ui.loading.message('Fahrzeugwechsel nicht möglich', 3000)
+      vi.advanceTimersByTime(1500)
+      expect(app.ui.state.loading).toMatchObject({ shown: true, text: 'Fahrzeugwechsel nicht möglich' })
+      app.ui.loading.show('Auftrag wird geladen...')
+      vi.advanceTimersByTime(2000)
+      expect(app.ui.state.loading).toMatchObject({ shown: true, text: 'Auftrag wird geladen...' })
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

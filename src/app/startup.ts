@@ -1,9 +1,9 @@
 import type { App } from './context'
 import { defaultSettings } from './settings'
 import { PREFERRED_LANGUAGE } from './i18n'
+import { MAIN_BACK_PRIORITY } from './backActions'
 
 export const SPLASH_MS = 1000
-export const MAIN_BACK_PRIORITY = 101
 
 const DOCUMENT_FOLDERS: Record<string, string> = {
   Android: 'documents/',

@@ -1,16 +1,23 @@
-import { onBeforeUnmount, onMounted, reactive } from 'vue'
+import { inject, onBeforeUnmount, onMounted, provide, reactive, type InjectionKey } from 'vue'
 import { useApp, type App } from './context'
 import type { ScreenCtrl } from './ScreenCtrl'
 
+/** The controller of the screen (or part) a component is built in. */
+const SCREEN_KEY: InjectionKey<ScreenCtrl> = Symbol('screen')
+
 /**
  * Builds a screen's controller with the context, makes it reactive, enters it when the view is
- * mounted and closes it (leave and every disposer) when the view is unmounted.
+ * mounted and closes it (leave and every disposer) when the view is unmounted. Built inside
+ * another screen's view (a tab), it becomes a part of that screen.
  *
  *   const ctrl = useScreen(GarageOrderCtrl)
  */
 export function useScreen<C extends ScreenCtrl>(Ctrl: new (app: App) => C): C {
   const app = useApp()
   const ctrl = reactive(new Ctrl(app)) as C
+  const enclosing = inject(SCREEN_KEY, undefined)
+  if (enclosing) ctrl.partOf(enclosing)
+  provide(SCREEN_KEY, ctrl)
   onMounted(() => void ctrl.enter())
   onBeforeUnmount(() => ctrl.close())
   return ctrl

@@ -10,6 +10,7 @@ import type { ChecklistEntry } from '../services/records'
 import type { CheckRow } from '../services/checklist'
 import { ChecklistCtrl, sliderLabel, sliderValue } from './ChecklistCtrl'
 import { ChecklistTabCtrl } from './ChecklistTabCtrl'
+import { ScreenCtrl } from '../app/ScreenCtrl'
 
 const SMALL = { ordersPerDay: 4, demoDays: 1 }
 const once = (t: TestContext, event: 'checklistsReady' | 'documentsReady') =>
@@ -51,11 +52,14 @@ async function orderOpen(typ: 'A' | 'P', user = 'AB', password = 'anna') {
   const ready = once(t, 'checklistsReady')
   app.main.getChecklists(order.Id)
   await ready
+  // the tab is a part of the order screen, whose controller this stands for
+  const screen = new (class extends ScreenCtrl {})()
   const tab = reactive(new ChecklistTabCtrl(app)) as ChecklistTabCtrl
+  tab.partOf(screen)
   tab.enter()
   const entries = () => app.state.AppState.checklists
   const named = (name: string) => entries().find((c) => c.Text === name)!
-  return { ...t, order: app.state.AppState.detail as Auftrag, tab, entries, named }
+  return { ...t, order: app.state.AppState.detail as Auftrag, screen, tab, entries, named }
 }
 
 /** Opens the checklist from the tab and builds its screen as the view would. */
@@ -169,9 +173,12 @@ describe('checklist tab', () => {
     expect(getDoc).toHaveBeenCalledTimes(1)
 
     await t.app.nav.changeUrl('/planorder')
+    const screen = new (class extends ScreenCtrl {})()
     const other = reactive(new ChecklistTabCtrl(t.app)) as ChecklistTabCtrl
+    other.partOf(screen)
     await other.openPDFDirectly(pdf)
     await t.app.nav.changeUrl('/checklist/1')
+    screen.close()
     t.app.events.emit('documentsReady')
     expect(getDoc).toHaveBeenCalledTimes(1)
   })
@@ -422,13 +429,30 @@ describe('checklist screen', () => {
     expect(again.ctrl.rows.every((r) => r.Antwort === '' && r.Arbeit === '')).toBe(true)
   })
 
-  it('the system back leaves at once, without the dialog', async () => {
+  it('the system back without an answer leaves at once, without the dialog', async () => {
+    const t = await orderOpen('A')
+    await openScreen(t)
+    t.platform.pressBack()
+    await vi.waitFor(() => expect(t.app.nav.current()).toBe('/garageorder'))
+    expect(t.app.ui.state.popups).toHaveLength(0)
+  })
+
+  it('the system back with answers asks first: back on the dialog keeps them, "Verwerfen" leaves unsent', async () => {
     const t = await orderOpen('A')
     const { ctrl, nr } = await openScreen(t)
     fillIn(ctrl, nr)
-    t.app.backActions.run()
+    const answers = ctrl.rows.map((r) => r.Antwort)
+    t.platform.pressBack()
+    const dialog = await nextPopup(t.app)
+    expect(dialog.title).toBe('Die Daten dieser Checkliste gehen verloren!')
+    // back on the dialog is its "Abbrechen"
+    t.platform.pressBack()
+    await vi.waitFor(() => expect(t.app.ui.state.popups).toHaveLength(0))
+    expect(t.app.nav.current()).toMatch(/^\/checklist\//)
+    expect(ctrl.rows.map((r) => r.Antwort)).toEqual(answers)
+    t.platform.pressBack()
+    t.app.ui.press(0, await nextPopup(t.app))
     await vi.waitFor(() => expect(t.app.nav.current()).toBe('/garageorder'))
-    expect(t.app.ui.state.popups).toHaveLength(0)
     expect(posts(t)).toHaveLength(0)
   })
 })

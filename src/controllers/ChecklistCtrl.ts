@@ -1,6 +1,7 @@
 import { toRaw } from 'vue'
 import type { App } from '../app/context'
 import { ScreenCtrl } from '../app/ScreenCtrl'
+import { SCREEN_BACK_PRIORITY } from '../app/backActions'
 import {
   ANSWER_BUTTONS,
   CHECKLIST_TEXT_KEYS,
@@ -16,7 +17,7 @@ import {
 } from '../services/checklist'
 import { TypeOf, type Auftrag, type OrderKind, type Zeile } from '../services/order'
 import type { Checkliste } from '../services/records'
-import { text } from '../services/values'
+import { isBlank, text } from '../services/values'
 import { draftsOf } from '../services/drafts'
 
 /** The two slider types: their range and the unit after the value. */
@@ -49,10 +50,12 @@ export const WORK_OPTIONS: readonly { label: string; value: string }[] = WORK_CH
   value,
 }))
 
-// Lines a post that did not succeed has put into the order, by the checklist record they came
-// from: a later save of the same record (on this screen, or on one built again after the
-// settings screen) replaces them instead of appending them a second time.
-const pendingLines = new WeakMap<object, Zeile[]>()
+// Lines a post that did not succeed has put into the order, by order and checklist: a later save
+// of the same checklist (on this screen, on one built again after the settings screen, or after
+// the checklist was discarded and loaded anew) replaces them instead of appending them again.
+const pendingLines = new Map<string, Zeile[]>()
+const pendingKey = (order: Auftrag, checklist: Checkliste) =>
+  JSON.stringify([text(order.Id), text(checklist.Id)])
 
 /** The checklist screen: answers, work choices, sending and discarding. */
 export class ChecklistCtrl extends ScreenCtrl {
@@ -65,7 +68,10 @@ export class ChecklistCtrl extends ScreenCtrl {
   private readonly textsReady: Promise<ChecklistTexts>
 
   constructor(
-    private readonly app: Pick<App, 'state' | 'api' | 'ui' | 'i18n' | 'nav' | 'main' | 'platform'>,
+    private readonly app: Pick<
+      App,
+      'state' | 'api' | 'ui' | 'i18n' | 'nav' | 'main' | 'platform' | 'backActions'
+    >,
   ) {
     super()
     const { AppState } = app.state
@@ -89,7 +95,14 @@ export class ChecklistCtrl extends ScreenCtrl {
 
   override async enter(): Promise<void> {
     this.own(draftsOf(this.app).watchChecklist(this.checklist, this.delivered))
+    // the system back asks as the screen's own back does, once an answer is given
+    this.own(this.app.backActions.register(() => void this.systemBack(), SCREEN_BACK_PRIORITY))
     await this.textsReady
+  }
+
+  /** At least one question has been answered on this screen. */
+  get answered(): boolean {
+    return this.rows.some((r) => !isBlank(r.Antwort))
   }
 
   get title(): string {
@@ -152,22 +165,23 @@ export class ChecklistCtrl extends ScreenCtrl {
     const { app } = this
     const texts = this.texts ?? (await this.textsReady)
     if (!checkValid(this.rows)) {
-      await app.ui.popup({
+      await this.ask(app.ui, {
         title: app.i18n.t('checklist.notvalid'),
         subTitle: app.i18n.t('checklist.notvalid2'),
         buttons: [{ text: app.i18n.t('httpi.cancel') }],
+        back: 0,
       })
       return
     }
     const order = app.state.AppState.detail
     if (!order) return
-    const record = toRaw(this.checklist)
-    await app.ui.busy('sign.createPDF', (key) => {
-      removeLines(order, pendingLines.get(record))
+    const pending = pendingKey(order, this.checklist)
+    const sent = app.ui.busy('sign.createPDF', (key) => {
+      removeLines(order, pendingLines.get(pending))
       const choices = this.rows.map((r) => r.Arbeit)
       const added = saveToOrder(this.rows, order, texts)
       pendingLines.set(
-        record,
+        pending,
         added.map((l) => toRaw(l)),
       )
       app.state.AppState.changed = true
@@ -177,24 +191,40 @@ export class ChecklistCtrl extends ScreenCtrl {
       this.rows.forEach((r, i) => (r.Arbeit = choices[i]))
       return sent
     })
-    pendingLines.delete(record)
-    app.main.getChecklists(order.Id)
-    app.main.getDocuments(order.Id)
+    // the lists reload also when the screen was left meanwhile; only the way back belongs to it
+    await this.flow(
+      sent.then(() => {
+        pendingLines.delete(pending)
+        app.main.getChecklists(order.Id)
+        app.main.getDocuments(order.Id)
+      }),
+    )
     app.nav.back()
   }
 
   /** The back button: the discard dialog; "Verwerfen" leaves, the answers are lost. */
   async backFromChecklist(): Promise<void> {
     const { app } = this
-    const choice = await app.ui.popup({
+    const choice = await this.ask(app.ui, {
       title: app.i18n.t('checklist.back1'),
       subTitle: app.i18n.t('checklist.back2'),
       buttons: [
         { text: app.i18n.t('checklist.discard'), type: 'warning' },
         { text: app.i18n.t('checklist.cancel') },
       ],
+      back: 1,
     })
     if (choice === 0) app.nav.back()
+  }
+
+  /**
+   * The system back: without answers straight back; with answers the discard dialog, since a back
+   * gesture made by accident would throw the whole checklist away.
+   */
+  systemBack(): Promise<void> {
+    if (this.answered) return this.backFromChecklist()
+    this.app.nav.back()
+    return Promise.resolve()
   }
 }
 

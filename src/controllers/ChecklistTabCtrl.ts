@@ -20,9 +20,7 @@ export class ChecklistTabCtrl extends ScreenCtrl {
   }
 
   override enter(): void {
-    const done = () => (this.refreshing = false)
-    this.app.events.on('checklistsReady', done)
-    this.own(() => this.app.events.off('checklistsReady', done))
+    this.listen(this.app.events, 'checklistsReady', () => (this.refreshing = false))
   }
 
   private get orderId() {
@@ -45,7 +43,9 @@ export class ChecklistTabCtrl extends ScreenCtrl {
       return
     }
     // the overlay without a loading-text key: a repeat after a failure shows none
-    const record = await app.ui.busy('search.data', () => app.api.loadChecklist(entry.Id), { keep: true })
+    const record = await this.owner.flow(
+      app.ui.busy('search.data', () => app.api.loadChecklist(entry.Id), { keep: true }),
+    )
     if (!record) return this.openPDFDirectly(entry)
     app.state.AppState.checklist = record
     app.ui.loading.hide()
@@ -67,17 +67,10 @@ export class ChecklistTabCtrl extends ScreenCtrl {
     // set up in the same step as the reloads, so the event cannot come first. It belongs to the
     // order screen, not to this tab (which goes when another tab is shown): a failed reload leaves
     // it waiting for the next list until the order screen is left.
-    const open = () => {
-      stop()
+    this.owner.once(app.events, 'documentsReady', () => {
       app.ui.loading.hide()
       void app.main.getDoc(orderId, made.Id)
-    }
-    const leaveScreen = app.nav.router.afterEach(() => stop())
-    const stop = () => {
-      app.events.off('documentsReady', open)
-      leaveScreen()
-    }
-    app.events.on('documentsReady', open)
+    })
     app.main.getChecklists(orderId)
     app.main.getDocuments(orderId)
   }

@@ -37,11 +37,7 @@ export class DocumentsCtrl extends ScreenCtrl {
 
   override enter(): void {
     this.time = Date.now()
-    const ready = () => {
-      this.refreshing = false
-    }
-    this.app.events.on('documentsReady', ready)
-    this.own(() => this.app.events.off('documentsReady', ready))
+    this.listen(this.app.events, 'documentsReady', () => (this.refreshing = false))
     void pendingPhotosOf(this.app).load()
   }
 
@@ -81,9 +77,10 @@ export class DocumentsCtrl extends ScreenCtrl {
     const { t } = app.i18n
     const orderId = this.orderId
     if (orderId === undefined) return
-    const choice = await app.ui.popup({
+    const choice = await this.ask(app.ui, {
       title: t('picture.deletedoc'),
       buttons: [{ text: t('picture.delete'), type: 'warning' }, { text: t('picture.cancel') }],
+      back: 1,
     })
     if (choice !== 0) return
     await app.api.deleteDocument(orderId, record)
@@ -123,10 +120,11 @@ export class DocumentsCtrl extends ScreenCtrl {
     } catch (e) {
       const why = message(e)
       if (CAMERA_CANCELLED.has(why)) return
-      await app.ui.popup({
+      await this.ask(app.ui, {
         title: t('error.camereTitle'),
         subTitle: `${t('error.cameraText')}\n${why}`,
         buttons: [{ text: t('httpi.ok') }],
+        back: 0,
       })
       return
     }
@@ -150,10 +148,11 @@ export class DocumentsCtrl extends ScreenCtrl {
   /** Drops a photo that was never sent, after confirmation. */
   async discardPending(item: PendingItem): Promise<void> {
     const { ui, i18n } = this.app
-    const choice = await ui.popup({
+    const choice = await this.ask(ui, {
       title: i18n.t('picture.discardq'),
       subTitle: i18n.t('picture.discardsub'),
       buttons: [{ text: i18n.t('picture.discard'), type: 'warning' }, { text: i18n.t('picture.cancel') }],
+      back: 1,
     })
     if (choice === 0) await pendingPhotosOf(this.app).discard(item)
   }

@@ -82,9 +82,9 @@ export class LoginsCtrl extends ScreenCtrl {
       await app.nav.changeUrl('/settings')
       return
     }
-    const version = await app.ui.busy('version.checkcomp', () => app.api.ping())
+    const version = await this.flow(app.ui.busy('version.checkcomp', () => app.api.ping()))
     this.setVersionRights(version)
-    const companies = await app.api.logins()
+    const companies = await this.flow(app.api.logins())
     this.companies = (Array.isArray(companies) ? companies : []).filter(isRecord).map((c) => ({
       ...c,
       Benutzer: Array.isArray(c.Benutzer) ? c.Benutzer.filter(isRecord) : [],
@@ -146,12 +146,14 @@ export class LoginsCtrl extends ScreenCtrl {
     settings.dBenutzer = String(user.Id)
     app.state.UserList = company.Benutzer
     const password = this.password ? encodeURIComponent(this.password) : ''
-    const reply = await app.api.login(String(company.Id), String(user.Id), password, () => {
-      this.password = ''
-      this.passwordError = true
-      app.state.loading = false
-      app.ui.loading.hide()
-    })
+    const reply = await this.flow(
+      app.api.login(String(company.Id), String(user.Id), password, () => {
+        this.password = ''
+        this.passwordError = true
+        app.state.loading = false
+        app.ui.loading.hide()
+      }),
+    )
     // only a reply without content signs nobody in; the branch is whatever the reply holds
     if (!isRecord(reply)) {
       await this.fail('search.nodata')
@@ -205,10 +207,11 @@ export class LoginsCtrl extends ScreenCtrl {
     app.ui.loading.hide()
     app.state.loading = false
     const texts = await app.i18n.lookup(['httpi.loginfail', key, 'httpi.ok'])
-    void app.ui.popup({
+    void this.ask(app.ui, {
       title: texts['httpi.loginfail'],
       subTitle: texts[key],
       buttons: [{ text: texts['httpi.ok'] }],
+      back: 0,
     })
   }
 }

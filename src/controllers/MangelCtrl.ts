@@ -1,5 +1,5 @@
 import type { App } from '../app/context'
-import { MAIN_BACK_PRIORITY } from '../app/startup'
+import { MAIN_BACK_PRIORITY } from '../app/backActions'
 import { ScreenCtrl } from '../app/ScreenCtrl'
 import { findById, getViewTitle, sameId } from '../services/order'
 import type { Mangel, MangelRecord } from '../services/records'
@@ -81,17 +81,23 @@ export class MangelCtrl extends ScreenCtrl {
       app.main.back()
       return
     }
-    // the overlay stops taps but not the system back: no second post while one is under way
+    // a second back (a double tap) while the list is under way meets the overlay and posts nothing
     if (app.ui.state.loading.shown) return
     const record = this.record
-    const order = await app.ui.busy('search.saveChanges', () => app.api.saveDefects(orderId, record), {
-      keep: true,
-    })
-    if (order) {
-      const s = await app.settings.read()
-      order.LoginSprache = s?.lang ?? ''
-      app.state.AppState.detail = order
-    }
+    // the reply becomes the open order also when the screen was left meanwhile
+    await this.flow(
+      app.ui.busy(
+        'search.saveChanges',
+        async () => {
+          const order = await app.api.saveDefects(orderId, record)
+          if (!order) return
+          const s = await app.settings.read()
+          order.LoginSprache = s?.lang ?? ''
+          app.state.AppState.detail = order
+        },
+        { keep: true },
+      ),
+    )
     app.ui.loading.hide()
     app.main.back()
   }

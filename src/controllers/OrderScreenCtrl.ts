@@ -114,12 +114,8 @@ export abstract class OrderScreenCtrl extends ScreenCtrl {
     if (this.order !== detail) this.show(detail)
     this.checklists = state.AppState.checklists
     this.documents = state.AppState.documents
-    const onChecklists = () => (this.checklists = state.AppState.checklists)
-    const onDocuments = () => (this.documents = state.AppState.documents)
-    app.events.on('checklistsReady', onChecklists)
-    app.events.on('documentsReady', onDocuments)
-    this.own(() => app.events.off('checklistsReady', onChecklists))
-    this.own(() => app.events.off('documentsReady', onDocuments))
+    this.listen(app.events, 'checklistsReady', () => (this.checklists = state.AppState.checklists))
+    this.listen(app.events, 'documentsReady', () => (this.documents = state.AppState.documents))
     const opendoc = state.AppState.opendoc
     if (!isBlank(opendoc)) {
       state.AppState.opendoc = null
@@ -228,13 +224,14 @@ export abstract class OrderScreenCtrl extends ScreenCtrl {
 
   async destroyLine(index: number, line: Zeile): Promise<void> {
     const texts = await this.app.i18n.lookup(['order.qDestroy2', 'buttons.cancel', 'buttons.destroy'])
-    const choice = await this.app.ui.popup({
+    const choice = await this.ask(this.app.ui, {
       title: texts['order.qDestroy2'],
       subTitle: text(line.Text),
       buttons: [
         { text: texts['buttons.cancel'], type: 'default' },
         { text: texts['buttons.destroy'], type: 'warning' },
       ],
+      back: 0,
     })
     if (choice !== 1) return
     const lines = this.order.Zeilen

@@ -103,7 +103,11 @@ export class OrdersTableCtrl extends ScreenCtrl {
   async refreshList(withOverlay: boolean): Promise<void> {
     const { app } = this
     const search = (key: string) => app.api.searchOrders(this.search, key)
-    const reply = await (withOverlay ? app.ui.busy('search.updated', search) : search('search.updated'))
+    // the result belongs to the table: once an order was opened from it meanwhile (a pull-to-refresh
+    // has no overlay), it must not replace the state of that order
+    const reply = await this.flow(
+      withOverlay ? app.ui.busy('search.updated', search) : search('search.updated'),
+    )
     const data = searchResult(reply)
     app.state.AppState = { ...freshAppState(), data, search: this.search }
     this.rows = markRaw(data)
@@ -142,9 +146,9 @@ export class OrdersTableCtrl extends ScreenCtrl {
 
   async showDetail(row: OrderRow): Promise<void> {
     const { app } = this
-    const order = await app.ui.busy('order.load', () => app.api.loadOrder(row.Id as string | number), {
-      keep: true,
-    })
+    const order = await this.flow(
+      app.ui.busy('order.load', () => app.api.loadOrder(row.Id as string | number), { keep: true }),
+    )
     await this.loadDetailView(order, false)
   }
 
@@ -153,19 +157,21 @@ export class OrdersTableCtrl extends ScreenCtrl {
     const s = await app.settings.read()
     const now = new Date()
     const pickup = setMilliseconds(setSeconds(setMinutes(setHours(now, 17), 0), 0), 0)
-    const order = await app.ui.busy(
-      'order.createOrder',
-      () =>
-        app.api.createOrder({
-          Kunde: { Id: s?.customerId ?? '' },
-          Fahrzeug: { ChassisNr: s?.chassisNr ?? '' },
-          Status: 'N',
-          Bringzeit: toASP(now),
-          Abholzeit: toASP(pickup),
-          Beginnzeit: toASP(now),
-          Annehmer: { Id: app.state.UserCredentials?.userId ?? '' },
-        }),
-      { keep: true },
+    const order = await this.flow(
+      app.ui.busy(
+        'order.createOrder',
+        () =>
+          app.api.createOrder({
+            Kunde: { Id: s?.customerId ?? '' },
+            Fahrzeug: { ChassisNr: s?.chassisNr ?? '' },
+            Status: 'N',
+            Bringzeit: toASP(now),
+            Abholzeit: toASP(pickup),
+            Beginnzeit: toASP(now),
+            Annehmer: { Id: app.state.UserCredentials?.userId ?? '' },
+          }),
+        { keep: true },
+      ),
     )
     await this.loadDetailView(order, true)
   }

@@ -1,6 +1,8 @@
 import { markRaw } from 'vue'
 import type { App } from '../app/context'
 import { ScreenCtrl } from '../app/ScreenCtrl'
+import { SCREEN_BACK_PRIORITY } from '../app/backActions'
+import { backFromDrawing } from './drawingBack'
 import type { DrawPicture, DrawPoint, DrawSurface } from '../platform/ports'
 import { findById, type Id } from '../services/order'
 import { text, errorText } from '../services/values'
@@ -66,7 +68,10 @@ export class PictureEditCtrl extends ScreenCtrl {
   )
 
   constructor(
-    private readonly app: Pick<App, 'api' | 'nav' | 'ui' | 'state' | 'main' | 'platform' | 'settings'>,
+    private readonly app: Pick<
+      App,
+      'api' | 'nav' | 'ui' | 'i18n' | 'state' | 'main' | 'platform' | 'settings' | 'backActions'
+    >,
   ) {
     super()
   }
@@ -82,7 +87,9 @@ export class PictureEditCtrl extends ScreenCtrl {
   }
 
   override async enter(): Promise<void> {
-    const { state, nav, platform } = this.app
+    const { state, nav, platform, backActions } = this.app
+    // the system back asks as the screen's own back does, once there are strokes
+    this.own(backActions.register(() => void this.back(), SCREEN_BACK_PRIORITY))
     const time = Date.now()
     this.orderId = state.AppState.detail?.Id
     this.docId = nav.params().id
@@ -158,6 +165,7 @@ export class PictureEditCtrl extends ScreenCtrl {
     const picture = await this.fetchPicture()
     if (!picture) return
     this.picture = picture
+    this.pen.reset()
     this.drawImage()
   }
 
@@ -168,16 +176,20 @@ export class PictureEditCtrl extends ScreenCtrl {
     if (!this.loaded || !full || orderId === undefined) return
     const quality = this.quality
     const doc = { Id: this.docId, Text: this.title, Extension: 'JPEG' }
-    await app.ui.busy('picture.savetext', async () => {
-      const data = await full.encode('image/jpeg', quality / 100)
-      await app.api.replacePicture(orderId, doc, data)
-    })
-    app.main.getDocuments(orderId)
+    await this.flow(
+      app.ui.busy('picture.savetext', async () => {
+        const data = await full.encode('image/jpeg', quality / 100)
+        await app.api.replacePicture(orderId, doc, data)
+        // the list reloads also when the screen was left meanwhile; only the way back belongs to it
+        app.main.getDocuments(orderId)
+      }),
+    )
     app.main.back()
   }
 
-  back(): void {
-    this.app.main.back()
+  /** Back to the order; with strokes only after the question. */
+  back(): Promise<void> {
+    return backFromDrawing(this, this.app, this.pen.hasInk)
   }
 
   override leave(): void {

@@ -1,4 +1,5 @@
 import type { App } from '../app/context'
+import { OVERLAY_BACK_PRIORITY } from '../app/backActions'
 import { datechange, deepCopy } from '../services/datechange'
 import { plainTotals, type Auftrag, type Zeile } from '../services/order'
 import type { CustomerVehicle } from '../services/records'
@@ -65,7 +66,7 @@ export function vehicleEntryLines(entry: CustomerVehicle): [string, string] {
   ]
 }
 
-export type PlanOrderDeps = OrderScreenDeps & Pick<App, 'api'>
+export type PlanOrderDeps = OrderScreenDeps & Pick<App, 'api' | 'backActions'>
 
 /** A planner order: contact choices, status, courtesy car, key code, every line editable. */
 export class PlanOrderCtrl extends OrderScreenCtrl {
@@ -80,6 +81,9 @@ export class PlanOrderCtrl extends OrderScreenCtrl {
   searchText = ''
   searchError: VehicleSearchError = ''
   vehicles: CustomerVehicle[] = []
+  private closeSheetOnBack: (() => void) | undefined
+  /** A vehicle change is under way: a second tap on a result changes nothing more. */
+  private changing = false
 
   constructor(protected override readonly app: PlanOrderDeps) {
     super(app)
@@ -87,7 +91,7 @@ export class PlanOrderCtrl extends OrderScreenCtrl {
 
   override async enter(): Promise<void> {
     // the sheet belongs to this build of the screen
-    this.own(() => (this.sheetOpen = false))
+    this.own(() => this.closeVehicleChange())
     await super.enter()
     if (this.app.state.AppState.detail) this.refreshMangel()
   }
@@ -167,13 +171,15 @@ export class PlanOrderCtrl extends OrderScreenCtrl {
     const { app } = this
     const id = this.order.Id
     if (isBlank(id)) return
-    const record = await app.ui.busy(
-      'search.data',
-      async (key) => {
-        await this.saveOrderTemporary(key)
-        return app.api.loadDefects(id)
-      },
-      { keep: true },
+    const record = await this.flow(
+      app.ui.busy(
+        'search.data',
+        async (key) => {
+          await this.saveOrderTemporary(key)
+          return app.api.loadDefects(id)
+        },
+        { keep: true },
+      ),
     )
     app.state.AppState.mangel = record
     await app.main.changeUrl('/mangel')
@@ -188,6 +194,12 @@ export class PlanOrderCtrl extends OrderScreenCtrl {
       this.searchError = ''
       this.vehicles = []
       this.sheetOpen = true
+      // back closes the sheet, and the order stays open
+      this.closeSheetOnBack?.()
+      this.closeSheetOnBack = this.app.backActions.register(
+        () => this.closeVehicleChange(),
+        OVERLAY_BACK_PRIORITY,
+      )
       return
     }
     const { ui, i18n } = this.app
@@ -198,6 +210,8 @@ export class PlanOrderCtrl extends OrderScreenCtrl {
 
   closeVehicleChange(): void {
     this.sheetOpen = false
+    this.closeSheetOnBack?.()
+    this.closeSheetOnBack = undefined
   }
 
   setSearchText(value: string): void {
@@ -209,7 +223,7 @@ export class PlanOrderCtrl extends OrderScreenCtrl {
     const plate = this.searchText
     // a blank search would match every vehicle
     if (plate.trim() === '') return
-    const reply = await this.app.ui.busy('search.data', () => this.app.api.vehicleSearch(plate))
+    const reply = await this.flow(this.app.ui.busy('search.data', () => this.app.api.vehicleSearch(plate)))
     if (reply.ErrorId === 'CAR_TM') this.searchError = 'tooMany'
     else if (reply.ErrorId === 'CAR_NF') this.searchError = 'notFound'
     else {
@@ -225,6 +239,8 @@ export class PlanOrderCtrl extends OrderScreenCtrl {
    */
   async selectNewVehicle(entry: CustomerVehicle): Promise<void> {
     const { app } = this
+    if (this.changing) return
+    this.changing = true
     const chosen = datechange.decode(deepCopy(entry))
     app.main.changed()
     const order = this.order as Record<string, unknown>
@@ -232,8 +248,8 @@ export class PlanOrderCtrl extends OrderScreenCtrl {
     const s = await app.settings.read()
     if (s?.setkilometer === true) this.order.Kilometerstand = chosen.Fahrzeug?.Kilometerstand
     // the overlay stays until the rebuilt screen hides it
-    await app.ui.busy('search.data', (key) => this.saveOrderTemporary(key), { keep: true })
-    this.sheetOpen = false
+    await this.flow(app.ui.busy('search.data', (key) => this.saveOrderTemporary(key), { keep: true }))
+    this.closeVehicleChange()
     await app.main.changeUrl('/planorder')
   }
 }

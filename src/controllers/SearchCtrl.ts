@@ -50,7 +50,9 @@ export class SearchCtrl extends ScreenCtrl {
     const { app } = this
     if (this.date) this.record.Datum = toASP(this.date)
     else delete this.record.Datum
-    const reply = await app.ui.busy('search.loader', (key) => app.api.searchOrders(this.record, key))
+    const reply = await this.flow(
+      app.ui.busy('search.loader', (key) => app.api.searchOrders(this.record, key)),
+    )
     app.state.AppState = { ...freshAppState(), data: searchResult(reply), search: this.record }
     await app.nav.changeUrl('/orderstable')
   }

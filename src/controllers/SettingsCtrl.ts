@@ -112,14 +112,16 @@ export class SettingsCtrl extends ScreenCtrl {
     r.setkilometer = this.setkilometer
     r.defaultdate = this.defaultdate ? this.defaultdate.toISOString() : ''
     r.localdev = this.host.includes('localhost') || this.host.includes('127.0.0.1')
-    let kept = true
-    try {
-      await this.app.settings.write(r)
-    } catch (e) {
-      // the screen goes back as after a successful write: the record holds until the app ends
-      this.app.platform.log.write(`settings not saved: ${String(e)}`)
-      kept = false
-    }
+    const kept = await this.flow(
+      this.app.settings.write(r).then(
+        () => true,
+        (e: unknown) => {
+          // the screen goes back as after a successful write: the record holds until the app ends
+          this.app.platform.log.write(`settings not saved: ${String(e)}`)
+          return false
+        },
+      ),
+    )
     this.app.state.loading = false
     ui.loading.hide()
     this.app.nav.back()

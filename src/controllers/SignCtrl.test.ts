@@ -158,16 +158,46 @@ describe('signature screen', () => {
     expect(server.requests('POST', `/Auftrag/${PLANNER}`)).toHaveLength(1)
   })
 
-  it('an empty pad is sent as a blank picture', async () => {
-    const { ctrl, pad } = await signing()
+  it.each([
+    ['a blank pad', false],
+    ['a pad cleared with "Löschen" after signing', true],
+  ])('%s is no signature: a message, nothing sent, the screen stays', async (_, signFirst) => {
+    const { ctrl, app, pad, finger, server, back } = await signing()
+    if (signFirst) {
+      finger.down({ x: 800, y: 650 })
+      finger.move({ x: 900, y: 700 })
+      finger.up({ x: 900, y: 700 })
+      ctrl.clearPad()
+    }
     const encode = vi.spyOn(pad, 'encode')
-    await ctrl.saveSign()
-    const png = await readPicture(await encode.mock.results[0].value)
+    const png = await readPicture(await pad.encode('image/png'))
+    // cleared means blank: not one pixel of ink is left
     expect(png.data.every((v, i) => i % 4 !== 3 || v === 0)).toBe(true)
+    encode.mockClear()
+    void ctrl.saveSign()
+    const message = await nextPopup(app)
+    expect(message.title).toBe(app.i18n.t('sign.empty'))
+    app.ui.press(0, message)
+    expect(encode).not.toHaveBeenCalled()
+    expect(server.requests('POST', `/Auftrag/${PLANNER}`)).toHaveLength(0)
+    expect(back).not.toHaveBeenCalled()
+  })
+
+  it('a signature made after "Löschen" is sent', async () => {
+    const { ctrl, finger, server } = await signing()
+    finger.down({ x: 800, y: 650 })
+    finger.up({ x: 800, y: 650 })
+    ctrl.clearPad()
+    finger.down({ x: 820, y: 660 })
+    finger.up({ x: 820, y: 660 })
+    await ctrl.saveSign()
+    expect(server.requests('POST', `/Auftrag/${PLANNER}`)).toHaveLength(1)
   })
 
   it('waits for the list with the new PDF before opening the documents tab', async () => {
-    const { ctrl, app, server, back } = await signing()
+    const { ctrl, app, server, back, finger } = await signing()
+    finger.down({ x: 800, y: 650 })
+    finger.up({ x: 800, y: 650 })
     await server.fault({
       method: 'GET',
       path: `/MobileApp.svc/Auftrag/${PLANNER}/Document/$List`,

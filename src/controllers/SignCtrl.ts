@@ -1,6 +1,8 @@
 import { markRaw } from 'vue'
 import type { App } from '../app/context'
 import { ScreenCtrl } from '../app/ScreenCtrl'
+import { SCREEN_BACK_PRIORITY } from '../app/backActions'
+import { backFromDrawing } from './drawingBack'
 import type { DrawPoint, DrawSurface } from '../platform/ports'
 import { formatNumber } from '../services/format'
 import { getViewTitle, plainTotals, readNumber, type Auftrag, type Zeile } from '../services/order'
@@ -51,7 +53,12 @@ export class SignCtrl extends ScreenCtrl {
     ),
   )
 
-  constructor(private readonly app: Pick<App, 'api' | 'ui' | 'state' | 'main' | 'platform' | 'events'>) {
+  constructor(
+    private readonly app: Pick<
+      App,
+      'api' | 'ui' | 'i18n' | 'state' | 'main' | 'platform' | 'events' | 'backActions'
+    >,
+  ) {
     super()
   }
 
@@ -65,8 +72,11 @@ export class SignCtrl extends ScreenCtrl {
   }
 
   override async enter(): Promise<void> {
-    const { state, platform } = this.app
+    const { state, platform, backActions } = this.app
+    // the system back asks as the screen's own back does, once there is ink
+    this.own(backActions.register(() => void this.back(), SCREEN_BACK_PRIORITY))
     await platform.drawing.ready()
+    if (this.closed) return
     // the open order itself: the totals are written into it
     const order = state.AppState.detail
     this.order = order
@@ -106,37 +116,59 @@ export class SignCtrl extends ScreenCtrl {
     this.orchangelistener()
   }
 
-  /** Sends the order with the signature; the server files the signed PDF, which opens on the order screen. */
+  /** Whether the customer has signed (something is drawn on the pad). */
+  get signed(): boolean {
+    return this.pen.hasInk
+  }
+
+  /** Clears the pad, so that a botched signature can be made again. */
+  clearPad(): void {
+    const { pad } = this
+    if (!pad) return
+    pad.clear()
+    pad.setInk(SIGN_INK)
+    this.pen.reset()
+  }
+
+  /**
+   * Sends the order with the signature; the server files the signed PDF, which opens on the order
+   * screen. A blank pad is no signature: it is refused with a message and nothing is sent.
+   */
   async saveSign(): Promise<void> {
     const { app, order, pad } = this
     if (!order || !pad) return
+    if (!this.pen.hasInk) {
+      const t = await app.i18n.lookup(['sign.empty', 'sign.empty2', 'httpi.ok'])
+      await this.ask(app.ui, {
+        title: t['sign.empty'],
+        subTitle: t['sign.empty2'],
+        buttons: [{ text: t['httpi.ok'] }],
+        back: 0,
+      })
+      return
+    }
     const made = await app.ui.busy(
       'sign.createPDF',
       async () => app.api.signOrder(order, await pad.encode('image/png')),
       { keep: true },
     )
-    await this.nextDocuments(() => app.main.getDocuments(order.Id))
+    // the list reloads also when the screen was left meanwhile; only the way on belongs to it
+    const listed = this.nextDocuments()
+    app.main.getDocuments(order.Id)
+    await this.flow(listed)
     app.ui.loading.hide()
     app.state.AppState.opendoc = made.Id
     app.state.ActiveTab = 2
     app.main.back()
   }
 
-  /** Resolves with the first list after `start`, also one that another load delivers first. */
-  private nextDocuments(start: () => void): Promise<void> {
-    const { events } = this.app
-    return new Promise((resolve) => {
-      const ready = () => {
-        events.off('documentsReady', ready)
-        resolve()
-      }
-      events.on('documentsReady', ready)
-      this.own(() => events.off('documentsReady', ready))
-      start()
-    })
+  /** Resolves with the next list, also one that another load delivers first; never once the screen is gone. */
+  private nextDocuments(): Promise<void> {
+    return new Promise((resolve) => this.once(this.app.events, 'documentsReady', () => resolve()))
   }
 
-  back(): void {
-    this.app.main.back()
+  /** Back to the order; with ink only after the question. */
+  back(): Promise<void> {
+    return backFromDrawing(this, this.app, this.pen.hasInk)
   }
 }

@@ -10,6 +10,7 @@ export interface PenTarget {
 export class Pen {
   private drawing = false
   private moved = false
+  private inked = false
 
   /**
    * @param targets the surfaces to draw on, read at each press
@@ -24,8 +25,20 @@ export class Pen {
     return this.drawing
   }
 
+  /** Something has been drawn since the start or the last `reset`. */
+  get hasInk(): boolean {
+    return this.inked
+  }
+
+  /** The surfaces were cleared: nothing drawn any more. */
+  reset(): void {
+    this.drawing = false
+    this.inked = false
+  }
+
   down(p: DrawPoint): void {
     this.drawing = true
+    this.inked = true
     this.moved = false
     for (const t of this.targets()) t.surface.moveTo(scaled(p, t.scale))
   }

@@ -184,6 +184,8 @@ export class Drafts {
         { text: t('order.draftrestorebutton'), type: 'primary' },
         { text: t('order.draftdiscard'), type: 'warning' },
       ],
+      // back decides nothing: the draft is offered again at the next sign-in
+      back: -1,
     })
     if (choice === 1) {
       await this.queue.run(() => this.removeOf(draft))
@@ -280,6 +282,7 @@ export class Drafts {
         title: i18n.t('order.draftnotkept'),
         subTitle: i18n.t('order.draftnotkept2'),
         buttons: [{ text: i18n.t('httpi.ok') }],
+        back: 0,
       }),
     )
   }

@@ -25,5 +25,6 @@ export async function notKept(app: Pick<App, 'ui' | 'i18n'>, what: Unkept): Prom
     title: app.i18n.t('settings.notkept'),
     subTitle: app.i18n.t(TEXTS[what]),
     buttons: [{ text: app.i18n.t('httpi.ok') }],
+    back: 0,
   })
 }

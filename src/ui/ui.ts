@@ -19,6 +19,11 @@ export interface PopupOptions {
   checks?: PopupCheck[]
   /** 'alertdialog' for messages that need a choice. @default 'alertdialog' */
   role?: 'alertdialog' | 'dialog'
+  /**
+   * What the system back does: the index of the dismissing button it presses ("Abbrechen",
+   * "Nein", "OK"), or -1 to close without a choice. Without it the popup stays and back does nothing.
+   */
+  back?: number
 }
 
 export interface PopupCheck {
@@ -60,6 +65,11 @@ export interface Ui {
   check(index: number, checked: boolean, popup?: OpenPopup): void
   /** Closes a popup without a choice. */
   close(popup: OpenPopup, result?: number): void
+  /**
+   * The system back while a popup is open: the top-most one is dismissed as its `back` says, or
+   * stays. Returns whether a popup was open (then nothing else may answer the back).
+   */
+  back(): boolean
   /**
    * Shows the overlay with the text of `key`, runs `work` with the same key (the request client
    * shows it again on a repeat) and hides the overlay after the success. A call that ends in a
@@ -147,6 +157,12 @@ export function createUi(lookup: TextLookup = async (key) => key): Ui {
     close(popup, result = -1) {
       const p = remove(popup.id)
       p?.resolve(result)
+    },
+    back() {
+      const top = state.popups[state.popups.length - 1]
+      if (!top) return false
+      if (top.back !== undefined) ui.close(top, top.back)
+      return true
     },
     async busy(key, work, { keep = false } = {}) {
       ui.loading.show(await lookup(key))
