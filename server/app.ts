@@ -1,7 +1,7 @@
 // The reference workshop server: protocol routes over SQLite, the built app from
 // dist/, cross-origin access for the dev server, and optional test hooks.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import { STATUS_CODES } from 'node:http'
+import { STATUS_CODES, type IncomingMessage } from 'node:http'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import type { Duplex } from 'node:stream'
@@ -53,6 +53,8 @@ export interface ServerOptions {
   lockTimeoutMs?: number
   /** largest request body in bytes; a 12-megapixel JPEG in Base64 fits. @default 32 MiB */
   bodyLimit?: number
+  /** how long a request (headers and body) may take to arrive. @default 30 seconds */
+  requestTimeoutMs?: number
   /** origins allowed to call the protocol from a browser. @default any origin */
   corsOrigins?: string[]
   /** servers the served app may talk to and load pictures from. @default any http or https server */
@@ -167,9 +169,21 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
     )
   if (isEmpty(db)) await demo()
 
+  const bodyLimit = opts.bodyLimit ?? 32 * 1024 * 1024
+  // a body over the limit is still read up to this, so that its sender sees the 413
+  const discardLimit = Math.max(2 * bodyLimit, 64 * 1024 * 1024)
+  // a body trickled in byte by byte holds its connection this long at most, not Node's 300 s
+  const requestTimeout = opts.requestTimeoutMs ?? 30_000
   const app = Fastify({
     logger: false,
-    bodyLimit: opts.bodyLimit ?? 32 * 1024 * 1024,
+    bodyLimit,
+    requestTimeout,
+    http: {
+      requestTimeout,
+      headersTimeout: requestTimeout,
+      // how often Node looks for requests past their time
+      connectionsCheckingInterval: Math.min(5_000, Math.ceil(requestTimeout / 4)),
+    },
     forceCloseConnections: true,
     routerOptions: { querystringParser: parseQuery },
     clientErrorHandler: clientError,
@@ -199,16 +213,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
     }
   })
 
-  app.setErrorHandler((err: FastifyError | ApiError, req, reply) => {
+  app.setErrorHandler(async (err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError)
       return reply.code(err.status).send({ ErrorId: err.errorId, ErrorMessage: err.message })
     if ((err as FastifyError).validation)
       return reply.code(400).send({ ErrorId: 'BAD_INPUT', ErrorMessage: err.message })
     const code = (err as FastifyError).code
-    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE')
+    if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      // closing while the client still sends would give it a broken pipe instead of the reply
+      await discard(req.raw, discardLimit)
       return reply
         .code(413)
         .send({ ErrorId: 'TOO_LARGE', ErrorMessage: 'The body is larger than the server accepts' })
+    }
     if (code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE')
       return reply
         .code(415)
@@ -316,7 +333,24 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
   }
 }
 
-/** Builds the server and listens (port 0 picks a free port). */
+/** Reads the rest of a request body and drops it; gives up beyond `limit` bytes. */
+function discard(req: IncomingMessage, limit: number): Promise<void> {
+  if (req.complete || Number(req.headers['content-length']) > limit) return Promise.resolve()
+  return new Promise((resolve) => {
+    let seen = 0
+    const done = () => {
+      req.off('data', onData).off('end', done).off('error', done).off('close', done)
+      resolve()
+    }
+    const onData = (chunk: Buffer) => {
+      seen += chunk.length
+      if (seen > limit) done()
+    }
+    req.on('data', onData).on('end', done).on('error', done).on('close', done)
+    req.resume()
+  })
+}
+
 /**
  * Requests that never reach a route (no valid HTTP, headers over Node's limit) are
  * answered on the socket, still with our error body.
@@ -340,6 +374,7 @@ function clientError(err: Error & { code?: string }, socket: Duplex): void {
   )
 }
 
+/** Builds the server and listens (port 0 picks a free port). */
 export async function startServer(opts: ServerOptions = {}): Promise<RunningServer> {
   const server = await buildServer(opts)
   try {

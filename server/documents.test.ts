@@ -147,6 +147,16 @@ describe('the five uses of the document write', () => {
     expect((await download(doc.Id)).bytes.equals(content)).toBe(true)
   })
 
+  it.each([
+    ['only blanks', { Text: '   ' }],
+    ['no Text', {}],
+  ])('refuses an upload whose title is %s, as a rename does', async (_, title) => {
+    const r = await write(0, { ...title, Data: b64(jpeg), Extension: 'JPEG' })
+    expect(r.status).toBe(400)
+    expect(r.body).toMatchObject({ ErrorId: 'BAD_INPUT' })
+    expect(await list()).toHaveLength(7)
+  })
+
   it('refuses a new document without content', async () => {
     const r = await write(0, { Text: 'leer', Extension: 'JPEG' })
     expect(r.status).toBe(400)

@@ -63,6 +63,13 @@ function readText(value: unknown, field: string): string {
   return value
 }
 
+/** The title of a document: trimmed and never empty, whichever use sets it. */
+function readTitle(value: unknown): string {
+  const text = readText(value, 'Text').trim()
+  if (text === '') throw badInput('Text of a document cannot be empty')
+  return text
+}
+
 function readExtension(value: unknown): string {
   if (typeof value !== 'string' || !/^[A-Za-z0-9]{1,10}$/.test(value))
     throw badInput('Extension must be 1 to 10 letters or digits, without a dot')
@@ -186,7 +193,7 @@ export class Documents {
       const extension = readExtension(b.Extension)
       const data = decodeData(b.Data)
       if (isPicture(extension)) await checkPicture(data)
-      const text = b.Text === undefined || b.Text === null ? '' : readText(b.Text, 'Text')
+      const text = readTitle(b.Text)
       const id = write(() => this.insert(orderId, text, extension, data))
       return { Id: id, PlanerId: plannerId, Text: text, Extension: extension }
     }
@@ -199,13 +206,14 @@ export class Documents {
       const extension = b.Extension === undefined ? row.extension : readExtension(b.Extension)
       const data = decodeData(b.Data)
       if (isPicture(extension)) await checkPicture(data)
-      const text = b.Text === undefined || b.Text === null ? row.text : readText(b.Text, 'Text')
+      // a title left as it was stands, even one stored before titles were checked
+      const text =
+        b.Text === undefined || b.Text === null || b.Text === row.text ? row.text : readTitle(b.Text)
       write(() => this.replace(this.get(orderId, docId), text, extension, data))
       return { Id: row.id }
     }
     if (b.Text !== undefined) {
-      const text = readText(b.Text, 'Text').trim()
-      if (text === '') throw badInput('Text of a document cannot be empty')
+      const text = readTitle(b.Text)
       const extension =
         b.Extension === undefined || b.Extension === null ? row.extension : readExtension(b.Extension)
       // a new type that calls the content a picture must be true of the content

@@ -245,6 +245,8 @@ describe('saving', () => {
     ['a duration of seven digits', { Dauer: 1234567 }, 400, '-5'],
     ['a line that is not a record', { Zeilen: [{ Text: 'gut' }, 'schlecht'] }, 400, 'BAD_INPUT'],
     ['a date that is not one', { Bringzeit: 'morgen' }, 400, 'BAD_INPUT'],
+    ['a bare number as a date', { Bringzeit: 1457170200000 }, 400, 'BAD_INPUT'],
+    ['an ISO text as a date', { Fahrzeug: { LetzteMfk: '2016-03-05T09:30:00.000Z' } }, 400, 'BAD_INPUT'],
     ['another order id in the body', { Id: 1 }, 400, 'BAD_INPUT'],
     ['an unknown customer', { Kunde: { Id: 'nobody' } }, 400, 'BAD_INPUT'],
   ])('refuses %s and stores nothing', async (_, change, status, errorId) => {

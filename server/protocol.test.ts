@@ -302,6 +302,50 @@ describe('bad input', () => {
     expect((await request(svc('Ping?geraeteId=d1'))).status).toBe(200)
   })
 
+  /** Sends a request over a raw socket: the head, then `body` bytes in pieces; reads the reply to its end. */
+  function rawPost(port: number, length: number, body: number) {
+    return new Promise<{ reply: string; error?: Error }>((resolve) => {
+      const socket = connect(port, '127.0.0.1')
+      let reply = ''
+      let error: Error | undefined
+      socket.on('data', (d) => (reply += d))
+      socket.on('error', (e) => (error = e))
+      socket.on('close', () => resolve({ reply, error }))
+      socket.on('connect', async () => {
+        socket.write(
+          `POST /MobileApp.svc/Auftrag/1/Document/0?${client.query()} HTTP/1.1\r\nHost: x\r\n` +
+            `Content-Type: application/json\r\nContent-Length: ${length}\r\n\r\n`,
+        )
+        const piece = Buffer.alloc(64 * 1024, 0x20)
+        for (let sent = 0; sent < body && !socket.destroyed; sent += piece.length)
+          if (!socket.write(piece.subarray(0, Math.min(piece.length, body - sent))))
+            await new Promise((r) => socket.once('drain', r).once('close', r))
+      })
+    })
+  }
+  const status = (reply: string) => reply.split(' ')[1]
+  const errorId = (reply: string) => JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4)).ErrorId
+
+  it('reads a body over the limit before it answers 413, so that the client gets the reply', async () => {
+    const size = 16 * 1024 * 1024
+    const { reply, error } = await rawPost(server.port, size, size)
+    expect(error).toBeUndefined()
+    expect(status(reply)).toBe('413')
+    expect(errorId(reply)).toBe('TOO_LARGE')
+  })
+
+  it('answers 408 to a body that does not arrive in time, and closes its connection', async () => {
+    const slow = await startServer({ requestTimeoutMs: 1000 })
+    try {
+      // ten bytes of a hundred, then nothing more
+      const { reply } = await rawPost(slow.port, 100, 10)
+      expect(status(reply)).toBe('408')
+      expect(errorId(reply)).toBe('TIMEOUT')
+    } finally {
+      await slow.close()
+    }
+  })
+
   it('refuses a body that is not JSON', async () => {
     const r = await request(`${svc('Auftrag/Search')}?${client.query()}`, 'POST', '<xml/>', {
       'Content-Type': 'application/xml',

@@ -22,8 +22,6 @@ describe('wire dates', () => {
     ['/Date(1457170200000-0500)/', 1457170200000, -300],
     ['/Date(-157770000000+0100)/', -157770000000, 60],
     ['/Date(1457170200000)/', 1457170200000, null],
-    ['2016-03-05T09:30:00.000Z', 1457170200000, null],
-    [1457170200000, 1457170200000, null],
   ])('reads %s as the instant', (value, ms, offset) => {
     expect(parseDate(value, 'Bringzeit')).toEqual({ ms, offsetMinutes: offset })
   })
@@ -32,10 +30,14 @@ describe('wire dates', () => {
     expect(parseDate(value, 'Bringzeit')).toBeNull()
   })
 
-  it.each(['morgen', '/Date(abc)/', {}, true])('refuses %j with the field named', (value) => {
-    expect(() => parseDate(value, 'Fahrzeug.LetzteMfk')).toThrow(ApiError)
-    expect(() => parseDate(value, 'Fahrzeug.LetzteMfk')).toThrow(/Fahrzeug\.LetzteMfk/)
-  })
+  // what is no wire date is refused, also an instant in another form
+  it.each(['morgen', '/Date(abc)/', {}, true, 1457170200000, '2016-03-05T09:30:00.000Z'])(
+    'refuses %j with the field named',
+    (value) => {
+      expect(() => parseDate(value, 'Fahrzeug.LetzteMfk')).toThrow(ApiError)
+      expect(() => parseDate(value, 'Fahrzeug.LetzteMfk')).toThrow(/Fahrzeug\.LetzteMfk/)
+    },
+  )
 
   it.each([
     // 23:30 UTC on 4 March is already 5 March at +0100, but still 4 March at -0500

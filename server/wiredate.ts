@@ -73,13 +73,12 @@ export interface ParsedDate {
 }
 
 /**
- * Reads a date as the client may send it: a wire date, an ISO 8601 text or a number
- * of milliseconds. Missing values (absent, null, empty text) give null; anything else
- * that is no point in time throws a bad-input error naming the field.
+ * Reads a wire date. Missing values (absent, null, empty text) give null; anything else,
+ * also an instant in another form (milliseconds, ISO 8601 text), throws a bad-input
+ * error naming the field: the app sends every date in wire form.
  */
 export function parseDate(value: unknown, field: string): ParsedDate | null {
   if (value === undefined || value === null || value === '') return null
-  if (isInstant(value)) return { ms: Math.trunc(value), offsetMinutes: null }
   if (typeof value === 'string') {
     const m = WIRE.exec(value.trim())
     if (m) {
@@ -90,9 +89,6 @@ export function parseDate(value: unknown, field: string): ParsedDate | null {
         offsetMinutes = sign * (Number(m[2].slice(1, 3)) * 60 + Number(m[2].slice(3, 5)))
       }
       if (isInstant(ms)) return { ms, offsetMinutes }
-    } else if (/^\d{4}-\d\d-\d\d/.test(value)) {
-      const ms = Date.parse(value)
-      if (!Number.isNaN(ms)) return { ms, offsetMinutes: null }
     }
   }
   throw new ApiError(400, 'BAD_INPUT', `${field} is not a date: ${JSON.stringify(value).slice(0, 60)}`)
