@@ -350,6 +350,28 @@ describe('new planner orders and triggering', () => {
     expect(await pdfText(pdf.bytes)).toContain(`A${nr}`)
   })
 
+  it('creates no workshop order when its papers cannot be made, also on a repeat', async () => {
+    const order = await openPlanner()
+    const long = { Text: 'z'.repeat(6_000), Bemerkung: 'w '.repeat(2_500) }
+    const saved = await a.post(`Auftrag/${order.Id}`, { ...order, Zeilen: Array(2000).fill(long) })
+    expect(saved.status).toBe(200)
+    const state = () => ({
+      orders: one('SELECT count(*) AS n FROM orders').n,
+      checklists: one('SELECT count(*) AS n FROM order_checklists').n,
+      documents: one('SELECT count(*) AS n FROM documents').n,
+      number: one('SELECT auftragsnummer FROM orders WHERE id = ?', order.Id).auftragsnummer,
+    })
+    const before = state()
+    const printing = new Client(server.url, { ...demoUser('10', 'AB'), auftragDrucken: true }, 'tablet-a')
+    for (let i = 0; i < 2; i++) {
+      const r = await printing.get(`AuftragAusloesen/${order.Id}`)
+      expect(r.status).toBe(400)
+      expect(r.body).toMatchObject({ ErrorId: 'TOO_LONG' })
+      expect(state()).toEqual(before)
+    }
+    expect(before.number).toBe('0')
+  })
+
   it('refuses to trigger an order open on another device', async () => {
     const order = await openPlanner(a)
     const r = await b.get(`AuftragAusloesen/${order.Id}`)

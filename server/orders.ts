@@ -294,7 +294,11 @@ export class Orders {
    * planner order's customer, vehicle and lines; the planner order gets its number.
    * A planner order that already has one, and a workshop order, keep theirs.
    */
-  trigger(caller: Caller, id: string): { planner: OrderRow; workshop: OrderRow; created: boolean } {
+  trigger(
+    caller: Caller,
+    id: string,
+    at = this.opts.now(),
+  ): { planner: OrderRow; workshop: OrderRow; created: boolean } {
     return this.db.transaction(() => {
       const row = this.row(caller.companyId, id)
       this.locks.check(row.id, caller)
@@ -305,7 +309,6 @@ export class Orders {
         return { planner: row, workshop: existing ?? row, created: false }
       }
       const planner = this.record(row)
-      const now = this.opts.now()
       const {
         Id: _i,
         Typ: _t,
@@ -332,14 +335,33 @@ export class Orders {
           ...copy,
           Status: 'O',
           Werkstattauftragstyp: 'Kundenauftrag',
-          Bringzeit: toWire(now),
-          Beginnzeit: toWire(now),
+          Bringzeit: toWire(at),
+          Beginnzeit: toWire(at),
         },
       )
       const workshop = this.st.order.get(workshopId) as OrderRow
       this.updateRow({ ...row, auftragsnummer: String(workshop.nr) })
       return { planner: this.st.order.get(row.id) as OrderRow, workshop, created: true }
     })()
+  }
+
+  /**
+   * The record of the workshop order that `trigger` at `at` would create, made and
+   * rolled back, so that its papers can be built before anything is stored; undefined
+   * when the trigger would create none.
+   */
+  previewTrigger(caller: Caller, id: string, at: number): Wire | undefined {
+    let record: Wire | undefined
+    try {
+      this.db.transaction(() => {
+        const t = this.trigger(caller, id, at)
+        if (t.created) record = this.record(t.workshop)
+        throw ROLLBACK
+      })()
+    } catch (e) {
+      if (e !== ROLLBACK) throw e
+    }
+    return record
   }
 
   /**
@@ -402,6 +424,8 @@ export class Orders {
     return entries
   }
 }
+
+const ROLLBACK = new Error('rolled back on purpose')
 
 /** '-5': a duration the workshop system cannot hold (more than six digits before the point). */
 function checkDuration(value: unknown): void {

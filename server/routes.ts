@@ -69,6 +69,8 @@ function checkSegments(params: unknown): void {
   }
 }
 
+const STALE = new Error('the trigger was planned on data that changed since')
+
 // scrypt of an unknown user still costs the time of a known one
 let dummyHash: Promise<string> | undefined
 
@@ -213,14 +215,34 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
       const c = req.user
       if (!c.mayTrigger)
         throw new ApiError(403, 'NO_RIGHT', `${c.userName} darf keine Werkstattaufträge auslösen.`)
-      const { planner, workshop, created } = store.orders.trigger(c, orderId(req))
-      if (created) checklists.attachAll(workshop.id, c.companyId)
-      if (created && c.print) {
-        const record = store.orders.record(workshop)
-        const pdf = await workshopPapersPdf(record, store.companies.name(c.companyId), c.language, p.now())
-        documents.insert(planner.id, `${texts(c.language).workshopOrder} A${workshop.nr}`, 'PDF', pdf)
+      const id = orderId(req)
+      // all or nothing: the papers are made from the workshop order as it would be
+      // created, before anything is stored, so papers that fail leave no workshop order
+      for (let attempt = 1; ; attempt++) {
+        const at = p.now()
+        const planned = c.print ? store.orders.previewTrigger(c, id, at) : undefined
+        const papers = planned
+          ? await workshopPapersPdf(planned, store.companies.name(c.companyId), c.language, at)
+          : undefined
+        const done = store.db.transaction(() => {
+          const { planner, workshop, created } = store.orders.trigger(c, id, at)
+          if (created && c.print) {
+            // another request changed the order or took its number while the papers were made
+            if (!papers || JSON.stringify(store.orders.record(workshop)) !== JSON.stringify(planned))
+              throw STALE
+            documents.insert(planner.id, `${texts(c.language).workshopOrder} A${workshop.nr}`, 'PDF', papers)
+          }
+          if (created) checklists.attachAll(workshop.id, c.companyId)
+          return workshop
+        })
+        try {
+          return { Auftragsnummer: String(done().nr) }
+        } catch (e) {
+          if (e !== STALE) throw e
+          if (attempt === 3)
+            throw new ApiError(409, 'BUSY', `Auftrag ${id} wird gerade geändert; bitte erneut versuchen`)
+        }
       }
-      return { Auftragsnummer: String(workshop.nr) }
     })
 
     app.get<Route<OrderParams>>(`${BASE}/Checkliste/Auftrag/:id`, async (req) => {
