@@ -18,6 +18,7 @@ import { Documents } from './documents.ts'
 import { appPolicy, readOrigin } from './headers.ts'
 import { ApiError } from './errors.ts'
 import { parseBody } from './body.ts'
+import { Repeats } from './repeats.ts'
 import { registerProtocol } from './routes.ts'
 import { Store } from './store.ts'
 import { registerTestHooks, TestHooks, type FaultRule, type LoggedRequest } from './testHooks.ts'
@@ -289,6 +290,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
     defects,
     credentials,
     throttle,
+    repeats: new Repeats(db, now),
     version: () => version,
     now,
   })

@@ -81,12 +81,16 @@ CREATE INDEX IF NOT EXISTS defects_vehicle ON defects (company_id, vehicle_id);
 CREATE TABLE IF NOT EXISTS order_defects (
   order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
   defect_id INTEGER NOT NULL REFERENCES defects(id) ON DELETE CASCADE, PRIMARY KEY (order_id, defect_id));
+CREATE TABLE IF NOT EXISTS repeats (
+  order_id INTEGER NOT NULL, device_id TEXT NOT NULL, user_id TEXT NOT NULL, body_key TEXT NOT NULL,
+  document_id INTEGER NOT NULL, at INTEGER NOT NULL, PRIMARY KEY (order_id, device_id, user_id, body_key));
 CREATE TABLE IF NOT EXISTS locks (
   order_id INTEGER PRIMARY KEY, device_id TEXT NOT NULL, user_id TEXT NOT NULL, expires_at INTEGER NOT NULL);
 `
 
 // Children first, so that clearing respects the references.
 const TABLES = [
+  'repeats',
   'locks',
   'order_defects',
   'defects',

@@ -173,6 +173,7 @@ export class Documents {
    * id 0 (a new photo), new content for an existing id (edited picture, file written
    * back), `Text` without `Data` (rename), an empty record (delete). `guard` runs
    * before anything is read and again in the transaction that writes (the device lock).
+   * `repeat` finds the document that an identical upload made before, and notes a new one.
    */
   async write(
     orderId: number,
@@ -180,7 +181,15 @@ export class Documents {
     docId: string,
     b: DocumentBody,
     guard: () => void,
+    repeat?: { find(): number | undefined; note(id: number): void },
   ): Promise<Wire> {
+    const uploaded = (id: number): Wire => {
+      const row = this.get(orderId, String(id))
+      return { Id: row.id, PlanerId: plannerId, Text: row.text, Extension: row.extension }
+    }
+    // a repeat writes nothing, so it is answered whoever holds the order now
+    const earlier = docId === '0' ? repeat?.find() : undefined
+    if (earlier !== undefined) return uploaded(earlier)
     guard()
     const write = <T>(fn: () => T): T =>
       this.db.transaction(() => {
@@ -194,8 +203,15 @@ export class Documents {
       const data = decodeData(b.Data)
       if (isPicture(extension)) await checkPicture(data)
       const text = readTitle(b.Text)
-      const id = write(() => this.insert(orderId, text, extension, data))
-      return { Id: id, PlanerId: plannerId, Text: text, Extension: extension }
+      const id = write(() => {
+        // an identical upload that was under way at the same time may have come first
+        const first = repeat?.find()
+        if (first !== undefined) return first
+        const id = this.insert(orderId, text, extension, data)
+        repeat?.note(id)
+        return id
+      })
+      return uploaded(id)
     }
     const row = this.get(orderId, docId)
     if (Object.keys(b).length === 0) {

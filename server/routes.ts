@@ -30,6 +30,7 @@ import {
   type ThumbnailParams,
 } from './schemas.ts'
 import type { Wire } from './records.ts'
+import { bodyKey, type Repeats } from './repeats.ts'
 import type { Caller, Store } from './store.ts'
 import { texts } from './texts.ts'
 import { formatLocal } from './wiredate.ts'
@@ -41,6 +42,7 @@ export interface Protocol {
   defects: Defects
   credentials: CredentialCache
   throttle: LoginThrottle
+  repeats: Repeats
   version: () => string
   now: () => number
 }
@@ -179,6 +181,10 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
           return store.orders.record(store.orders.save(c, id, body))
         }
         const row = store.orders.row(c.companyId, id)
+        // a repeat after a lost reply answers the PDF of the first signing, writing nothing
+        const key = bodyKey('signature', body)
+        const earlier = p.repeats.find(row.id, c, key)
+        if (earlier !== undefined) return { Id: earlier }
         store.locks.check(row.id, c)
         const png = decodeData(body.Signature)
         const meta = await sharp(png)
@@ -199,13 +205,17 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
         })
         const t = texts(language)
         const docId = store.db.transaction(() => {
+          const first = p.repeats.find(row.id, c, key)
+          if (first !== undefined) return first
           store.orders.save(c, id, order)
-          return documents.insert(
+          const created = documents.insert(
             row.id,
             `${t.signedDoc} ${row.typ}${row.nr} ${formatLocal(at, true)}`,
             'PDF',
             pdf,
           )
+          p.repeats.note(row.id, c, key, created)
+          return created
         })()
         return { Id: docId }
       },
@@ -317,8 +327,18 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
         const c = req.user
         const row = store.orders.row(c.companyId, orderId(req))
         const docId = req.params.docId
-        return documents.write(row.id, store.orders.plannerIdOf(row), docId, req.body, () =>
-          store.locks.check(row.id, c),
+        let key: string | undefined
+        const photo = () => (key ??= bodyKey('photo', req.body))
+        return documents.write(
+          row.id,
+          store.orders.plannerIdOf(row),
+          docId,
+          req.body,
+          () => store.locks.check(row.id, c),
+          {
+            find: () => p.repeats.find(row.id, c, photo()),
+            note: (created) => p.repeats.note(row.id, c, photo(), created),
+          },
         )
       },
     )
