@@ -18,6 +18,7 @@ import { Documents } from './documents.ts'
 import { appPolicy, readOrigin } from './headers.ts'
 import { ApiError } from './errors.ts'
 import { parseBody } from './body.ts'
+import { PdfPool } from './pdfPool.ts'
 import { Repeats } from './repeats.ts'
 import { registerProtocol } from './routes.ts'
 import { Store } from './store.ts'
@@ -56,6 +57,8 @@ export interface ServerOptions {
   bodyLimit?: number
   /** how long a request (headers and body) may take to arrive. @default 30 seconds */
   requestTimeoutMs?: number
+  /** worker threads that build the PDFs of requests. @default 2 */
+  pdfThreads?: number
   /** origins allowed to call the protocol from a browser. @default any origin */
   corsOrigins?: string[]
   /** servers the served app may talk to and load pictures from. @default any http or https server */
@@ -159,7 +162,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
     now,
   })
   const documents = new Documents(db, now)
-  const checklists = new Checklists(db, store, documents, now)
+  const pdfs = new PdfPool(opts.pdfThreads ?? 2)
+  const checklists = new Checklists(db, store, documents, now, (input) => pdfs.checklist(input))
   const defects = new Defects(db, store, now)
   const credentials = new CredentialCache()
   const throttle = new LoginThrottle(opts.loginDelay)
@@ -291,6 +295,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
     credentials,
     throttle,
     repeats: new Repeats(db, now),
+    pdfs,
     version: () => version,
     now,
   })
@@ -307,6 +312,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
   }
 
   app.addHook('onClose', async () => {
+    await pdfs.close()
     db.close()
     if (tempDir) rmSync(tempDir, { recursive: true, force: true })
   })

@@ -4,7 +4,7 @@ import type { Statement } from 'better-sqlite3'
 import type { DB } from './db.ts'
 import type { Documents, DocumentRow } from './documents.ts'
 import { ApiError, isRecord } from './errors.ts'
-import { checklistPdf } from './pdf.ts'
+import { checklistPdf, type ChecklistInput } from './pdf.ts'
 import { columns, mergeRecord, questionLayout, toRecord, type Row, type Wire } from './records.ts'
 import type { ChecklistBody } from './schemas.ts'
 import type { Caller, OrderRow, Store } from './store.ts'
@@ -31,6 +31,8 @@ export class Checklists {
     private readonly store: Store,
     private readonly documents: Documents,
     private readonly now: () => number,
+    /** builds the PDF of a sent checklist; the server's pool of PDF threads */
+    private readonly buildPdf: (input: ChecklistInput) => Promise<Uint8Array> = checklistPdf,
   ) {
     const p = (sql: string) => db.prepare(sql)
     this.st = {
@@ -129,7 +131,7 @@ export class Checklists {
     const language = auftrag.LoginSprache ?? caller.language
     const at = this.now()
     const title = typeof b.Text === 'string' && b.Text ? b.Text : c.text
-    const pdf = await checklistPdf({
+    const pdf = await this.buildPdf({
       title,
       rows,
       order: auftrag,

@@ -3,7 +3,7 @@ import sharp from 'sharp'
 import { PDFDocument } from 'pdf-lib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from './app.ts'
-import { Client, demoUser, pdfImages, pdfText, type Reply } from './testSupport.ts'
+import { Client, demoUser, pdfImages, pdfText, request, type Reply } from './testSupport.ts'
 import { formatLocal } from './wiredate.ts'
 
 type Rec = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -329,6 +329,57 @@ describe('signing an order', () => {
       Signature: b64(signature),
     })
     expect(await pdfText((await download(r.body.Id)).bytes)).toContain('Signature du client')
+  })
+
+  it.each([
+    [2001, 200],
+    [500, 2001],
+    [8000, 8000],
+  ])('refuses a signature of %i × %i pixels and stores nothing', async (width, height) => {
+    const order = (await a.get<Rec>(`Auftrag/${orderId}`)).body
+    const before = await list()
+    const big = await sharp({ create: { width, height, channels: 4, background: '#0000' } })
+      .png()
+      .toBuffer()
+    const r = await a.post(`Auftrag/${orderId}`, { ...order, Bemerkung: 'zu gross', Signature: b64(big) })
+    expect(r.status).toBe(400)
+    expect(r.body).toMatchObject({ ErrorId: 'PICTURE_TOO_LARGE' })
+    expect(await list()).toEqual(before)
+    expect((await a.get<Rec>(`Auftrag/${orderId}`)).body.Bemerkung).toBe(order.Bemerkung)
+  })
+
+  it('answers other requests while a large accepted signature goes into its PDF', async () => {
+    const order = (await a.get<Rec>(`Auftrag/${orderId}`)).body
+    // the largest signature taken, which does not compress: 15 MB of PNG
+    const big = await sharp({
+      create: {
+        width: 2000,
+        height: 2000,
+        channels: 4,
+        background: '#0000',
+        noise: { type: 'gaussian', mean: 128, sigma: 60 },
+      },
+    })
+      .png()
+      .toBuffer()
+    const lines = Array.from({ length: 100 }, (_, i) => ({ Text: `Arbeit ${i}`, Kosten: '10', Anzahl: 1 }))
+    let signed = false
+    const signing = a.post<Rec>(`Auftrag/${orderId}`, { ...order, Zeilen: lines, Signature: b64(big) })
+    void signing.finally(() => (signed = true))
+    const waits: number[] = []
+    while (!signed) {
+      const t = performance.now()
+      expect((await request(`${server.url}/MobileApp.svc/Ping?geraeteId=d1`)).status).toBe(200)
+      waits.push(performance.now() - t)
+    }
+    const r = await signing
+    expect(r.status).toBe(200)
+    // Pings were answered while the PDF was being made, none held up for a second
+    expect(waits.length).toBeGreaterThan(1)
+    expect(Math.max(...waits)).toBeLessThan(1000)
+    const [picture] = await pdfImages((await download(r.body.Id)).bytes)
+    expect(picture.width).toBeLessThanOrEqual(500)
+    expect(picture.height).toBeLessThanOrEqual(250)
   })
 
   it('refuses a signature that is no PNG and stores nothing', async () => {

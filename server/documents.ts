@@ -285,6 +285,37 @@ export class Documents {
 /** Thumbnail widths that are kept once made: the app's. */
 const KEPT_WIDTHS = new Set([150])
 
+/** Most pixels of a side of a signature; the app's pad is 500 × 200. */
+export const MAX_SIGNATURE_SIDE = 2000
+
+/**
+ * The signature as the signed order's PDF takes it: a PNG of its size or smaller, made by
+ * sharp on its own threads. Turned to a picture on the event loop by the PDF library, an
+ * 8000 × 8000 PNG of 266 KB held every request for seconds.
+ */
+export async function signaturePicture(data: Buffer): Promise<Buffer> {
+  const meta = await sharp(data)
+    .metadata()
+    .catch(() => undefined)
+  if (meta?.format !== 'png' || !meta.width || !meta.height)
+    throw new ApiError(400, 'BAD_PICTURE', 'Signature must be a PNG picture in Base64')
+  if (meta.width > MAX_SIGNATURE_SIDE || meta.height > MAX_SIGNATURE_SIDE)
+    throw new ApiError(
+      400,
+      'PICTURE_TOO_LARGE',
+      `Signature is ${meta.width} × ${meta.height} pixels; at most ${MAX_SIGNATURE_SIDE} × ${MAX_SIGNATURE_SIDE} are taken`,
+    )
+  try {
+    // the PDF draws it at most 250 points wide: twice that in pixels prints sharply
+    return await sharp(data, { failOn: 'truncated' })
+      .resize({ width: 500, height: 250, fit: 'inside', withoutEnlargement: true })
+      .png()
+      .toBuffer()
+  } catch {
+    throw new ApiError(400, 'BAD_PICTURE', 'Signature is not a PNG picture that can be read')
+  }
+}
+
 /** Decodes every pixel (off the event loop): a picture cut short is refused, not stored. */
 async function checkPicture(data: Buffer): Promise<void> {
   try {

@@ -316,7 +316,8 @@ export interface SignedOrderInput {
   order: Wire
   company: string
   language: unknown
-  signaturePng: Buffer
+  /** a PNG of at most 500 × 250 pixels */
+  signaturePng: Uint8Array
   signedAt: number
 }
 

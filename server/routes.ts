@@ -1,14 +1,13 @@
 // The protocol under /MobileApp.svc/: seventeen operations and the three direct
 // addresses. Every call but Ping, Logins and Login carries checked credentials.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import sharp from 'sharp'
 import type { CredentialCache, LoginThrottle } from './auth.ts'
 import { hashPassword, verifyPassword } from './auth.ts'
 import type { Checklists } from './checklists.ts'
 import type { Defects } from './defects.ts'
-import { contentType, decodeData, type Documents } from './documents.ts'
+import { contentType, decodeData, signaturePicture, type Documents } from './documents.ts'
 import { ApiError, badInput, wrongCredentials } from './errors.ts'
-import { signedOrderPdf, workshopPapersPdf } from './pdf.ts'
+import type { PdfPool } from './pdfPool.ts'
 import {
   checklistBody,
   defectsBody,
@@ -43,6 +42,7 @@ export interface Protocol {
   credentials: CredentialCache
   throttle: LoginThrottle
   repeats: Repeats
+  pdfs: PdfPool
   version: () => string
   now: () => number
 }
@@ -186,17 +186,12 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
         const earlier = p.repeats.find(row.id, c, key)
         if (earlier !== undefined) return { Id: earlier }
         store.locks.check(row.id, c)
-        const png = decodeData(body.Signature)
-        const meta = await sharp(png)
-          .metadata()
-          .catch(() => undefined)
-        if (meta?.format !== 'png')
-          throw new ApiError(400, 'BAD_PICTURE', 'Signature must be a PNG picture in Base64')
+        const png = await signaturePicture(decodeData(body.Signature))
         const at = p.now()
         const { Signature: _s, ...order } = body
         const language = order.LoginSprache ?? c.language
         const record = { ...store.orders.record(row), ...order }
-        const pdf = await signedOrderPdf({
+        const pdf = await p.pdfs.signedOrder({
           order: record,
           company: store.companies.name(c.companyId),
           language,
@@ -232,7 +227,12 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
         const at = p.now()
         const planned = c.print ? store.orders.previewTrigger(c, id, at) : undefined
         const papers = planned
-          ? await workshopPapersPdf(planned, store.companies.name(c.companyId), c.language, at)
+          ? await p.pdfs.workshopPapers({
+              order: planned,
+              company: store.companies.name(c.companyId),
+              language: c.language,
+              at,
+            })
           : undefined
         const done = store.db.transaction(() => {
           const { planner, workshop, created } = store.orders.trigger(c, id, at)
