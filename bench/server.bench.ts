@@ -1,6 +1,7 @@
 // Reference server: search over 10,000 orders, order load and save, and thumbnails of
-// a 4000×3000 JPEG, each measured over HTTP on loopback as the app would call it; and
-// the PDF of the longest order the server accepts, with the longest pause it causes.
+// a 4000×3000 JPEG, each measured over HTTP on loopback as the app would call it; a Ping
+// while signed orders are built; and the PDF of the longest order the server accepts,
+// with the longest pause it causes.
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { PDFDocument } from 'pdf-lib'
 import sharp from 'sharp'
@@ -156,10 +157,73 @@ export async function serverBench(): Promise<void> {
       }),
       5,
     )
+    await pingWhileSigning(server.url, client, ids[1])
     await pdfBench(server.store.orders.record(server.store.orders.row('10', String(orderId))))
   } finally {
     await server.close()
   }
+}
+
+/**
+ * A Ping's latency while signed orders (a 500 × 200 signature, 100 lines) are being
+ * built one after the other, against an idle Ping: the PDFs are made on worker threads,
+ * so the Ping should hardly notice them.
+ */
+async function pingWhileSigning(url: string, client: Client, orderId: number): Promise<void> {
+  const order = await ok(client.get<Record<string, unknown>>(`Auftrag/${orderId}`))
+  const signature = (
+    await sharp(
+      Buffer.from(
+        '<svg xmlns="http://www.w3.org/2000/svg" width="500" height="200"><path d="M20 150 C 120 20, 220 180, 480 40" stroke="#000" stroke-width="5" fill="none"/></svg>',
+      ),
+    )
+      .png()
+      .toBuffer()
+  ).toString('base64')
+  const Zeilen = Array.from({ length: 100 }, (_, i) => ({
+    Text: `Arbeit ${i + 1}: Bremsbeläge vorne ersetzen, Scheiben prüfen`,
+    Kosten: '120.50',
+    Anzahl: 1,
+    Dauer: 0.5,
+    Bemerkung: 'gemäss Herstellervorgabe',
+  }))
+  const ping = async () => {
+    const t = performance.now()
+    const r = await fetch(`${url}/MobileApp.svc/Ping?geraeteId=bench`)
+    await r.arrayBuffer()
+    return performance.now() - t
+  }
+  const idle = await measure(300, ping)
+
+  const SIGNINGS = 20
+  let signing = true
+  const signs: number[] = []
+  const builds = (async () => {
+    for (let i = 0; i < SIGNINGS; i++) {
+      const t = performance.now()
+      // each body differs, so that none counts as the repeat of the one before
+      await ok(
+        client.post(`Auftrag/${orderId}`, { ...order, Bemerkung: `Lauf ${i}`, Zeilen, Signature: signature }),
+      )
+      signs.push(performance.now() - t)
+    }
+    signing = false
+  })()
+  const busy: number[] = []
+  while (signing) busy.push(await ping())
+  await builds
+  busy.sort((a, b) => a - b)
+  signs.sort((a, b) => a - b)
+  const during = { p50: quantile(busy, 0.5), p95: quantile(busy, 0.95) }
+  console.log(
+    `  Ping while signed orders are built (${SIGNINGS} signings of 100 lines, median ${ms(quantile(signs, 0.5)).trim()} each):`,
+  )
+  report('idle Ping', idle)
+  report(`Ping during the builds (${busy.length} Pings)`, during)
+  const ratio = during.p50 / idle.p50
+  console.log(
+    `    ${'median ratio to the idle Ping'.padEnd(44)} ${ratio.toFixed(2)}×   p95 ratio ${(during.p95 / idle.p95).toFixed(2)}×   ${ratio < 3 ? 'ok (< 3×)' : 'OVER TARGET (3×)'}`,
+  )
 }
 
 /**
