@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { columnMinimums, gridTemplate, longestWords, wordsOf, type MeasureText } from './columnWidths'
+import {
+  columnMinimums,
+  columnNeeds,
+  fitColumns,
+  gridTemplate,
+  linesAt,
+  longestWords,
+  wordsOf,
+  type MeasureText,
+} from './columnWidths'
 
 // 10 px per character, 12 px in the bold header font
 const measure: MeasureText = (text, font) => text.length * (font === 'bold' ? 12 : 10)
@@ -46,4 +55,47 @@ describe('column widths', () => {
       'minmax(213px, 2fr) minmax(121px, 1fr) minmax(60px, 1fr) minmax(73px, 1fr)',
     )
   })
+})
+
+describe('room for whole texts', () => {
+  const LONG = 'Hofmann Andreas, Rapperswil-Jona'
+  const customer = (cells: string[]) => ({ header: 'Kunde', cells, weight: 1.6, extra: 8 })
+
+  it.each([
+    // "Hofmann" 70, "Andreas," 80, "Rapperswil-" 110, "Jona" 40; a blank 10
+    [110, 4],
+    [150, 3],
+    [159, 3],
+    [160, 2],
+    [320, 1],
+  ])('%j at %i px takes %i lines', (width, lines) => {
+    expect(linesAt(LONG, width, 'normal', measure)).toBe(lines)
+  })
+
+  it('a piece before a soft hyphen counts with its hyphen', () => {
+    // "Motor-" 60 and "kontroll" 80 do not share 130 px
+    expect(linesAt('Motor\u00adkontroll', 130, 'normal', measure)).toBe(2)
+    expect(linesAt('Motor\u00adkontroll', 140, 'normal', measure)).toBe(1)
+  })
+
+  it('gives a column the width at which each of its texts fits in the lines, the widest word at least', () => {
+    const cells = ['Huber Claudia, Winterthur', LONG, 'Ammann Beat, Uster']
+    expect(columnNeeds([customer(cells)], fonts, measure, 3)).toEqual([150 + 9])
+    expect(columnNeeds([customer(cells)], fonts, measure, 2)).toEqual([160 + 9])
+    // four lines: the widest word decides
+    expect(columnNeeds([customer(cells)], fonts, measure, 4)).toEqual(
+      columnMinimums([customer(cells)], fonts, measure),
+    )
+  })
+
+  it.each([
+    [400, [169], 2],
+    [165, [159], 3],
+    [100, [119], 5],
+  ])(
+    'in %i px the table takes the fewest lines whose widths fit: %j at %i lines',
+    (width, minimums, lines) => {
+      expect(fitColumns([customer([LONG])], fonts, measure, width, 2)).toEqual({ minimums, lines })
+    },
+  )
 })

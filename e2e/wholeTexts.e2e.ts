@@ -1,0 +1,139 @@
+import { mkdirSync, readFileSync } from 'node:fs'
+import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { choose, firstStart, resetServer, signIn } from './app'
+import { expectAccessible } from './axe'
+import { svc, todaysPlanner } from './planner'
+import { demoUser } from '../server/testSupport'
+
+type Lang = 'de' | 'fr' | 'it'
+type Texts = Record<string, Record<string, string>>
+const TEXTS = Object.fromEntries(
+  (['de', 'fr', 'it'] as const).map((l) => [
+    l,
+    JSON.parse(readFileSync(`public/translate/locale-${l}-CH.json`, 'utf8')),
+  ]),
+) as Record<Lang, Texts>
+const USERS: Record<Lang, [string, string]> = {
+  de: ['Anna Brunner', 'anna'],
+  fr: ['Marc Favre', 'marc'],
+  it: ['Lucia Rossi', 'lucia'],
+}
+const SHOTS = process.env.E2E_SHOTS ?? 'test-results/whole-texts'
+const LONG_CUSTOMER = { Name: 'Hofmann Andreas', Ort: 'Rapperswil-Jona' }
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request)
+})
+
+/** Gives a planner order of today the long customer text; hands back its advisor's name. */
+async function longCustomer(request: APIRequestContext): Promise<string> {
+  const entry = (await todaysPlanner(request))[0]!
+  const order = await svc<Record<string, Record<string, unknown>>>(request, 'GET', `Auftrag/${entry.Id}`)
+  await svc(request, 'POST', `Auftrag/${entry.Id}`, {
+    ...order,
+    Kunde: { ...order.Kunde, Nachname: 'Hofmann', Vorname: 'Andreas', ...LONG_CUSTOMER },
+  })
+  return demoUser('10', String(order.Annehmer!.Id)).name
+}
+
+const settled = (page: Page) =>
+  page.waitForFunction(
+    () =>
+      !document.querySelector('[class*="-enter-"], [class*="-leave-"]') &&
+      document.getAnimations().every((a) => a.playState !== 'running'),
+  )
+
+/**
+ * The texts of `cells` that are cut (more lines than the cell shows) or that break inside a
+ * word without a hyphen: a line may end only at a blank, a hyphen or a soft hyphen.
+ */
+function badlyShown(cells: Locator) {
+  return cells.evaluateAll((els) =>
+    els.flatMap((el) => {
+      const text = el.textContent ?? ''
+      if (el.scrollHeight > el.clientHeight + 1) return [`cut: ${text}`]
+      const node = [...el.childNodes].find((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim())
+      if (!node) return []
+      const s = node.textContent!
+      const range = document.createRange()
+      let top: number | undefined
+      for (let i = 0; i < s.length; i++) {
+        if (/\s|\u00ad/.test(s[i]!)) continue
+        range.setStart(node, i)
+        range.setEnd(node, i + 1)
+        // after a soft hyphen the range also holds the drawn hyphen: the letter's box is the last
+        const boxes = range.getClientRects()
+        const y = boxes[boxes.length - 1]!.top
+        if (top !== undefined && y > top + 1 && !/[\s\u00ad-]/.test(s[i - 1]!))
+          return [`broken before "${s.slice(i)}": ${text}`]
+        top = y
+      }
+      return []
+    }),
+  )
+}
+
+for (const size of [
+  { width: 768, height: 1024, touch: true },
+  { width: 1280, height: 800, touch: false },
+]) {
+  test.describe(`${size.width}×${size.height}`, () => {
+    test.use({ viewport: { width: size.width, height: size.height }, hasTouch: size.touch })
+    for (const lang of ['de', 'fr', 'it'] as const) {
+      test(`${lang}: every cell of the orders table shows its whole text, the long customer after choosing the advisor`, async ({
+        page,
+        request,
+      }) => {
+        const t = TEXTS[lang]
+        const advisor = await longCustomer(request)
+        await firstStart(page)
+        await signIn(page, ...USERS[lang])
+        await expect(page.getByRole('heading', { name: t.title!.search, exact: true })).toBeVisible()
+        if ((await page.getByTestId('select-ordertype').textContent())?.trim() !== t.search!.planner)
+          await choose(page, 'select-ordertype', t.search!.planner!)
+        await page.getByRole('button', { name: t.buttons!.search, exact: true }).click()
+        await expect(page.getByTestId('row').first()).toBeVisible()
+        const cells = page.locator('[role=columnheader], [data-testid=row] [role=cell]')
+        expect(await badlyShown(cells)).toEqual([])
+
+        await choose(page, 'advisor-filter', advisor)
+        const customer = page.getByTestId('row').getByRole('cell', { name: /Rapperswil/ })
+        await expect(customer).toHaveText('Hofmann Andreas, Rapperswil-Jona')
+        await settled(page)
+        mkdirSync(SHOTS, { recursive: true })
+        await page.screenshot({ path: `${SHOTS}/orders-${lang}-${size.width}.png` })
+        expect(await badlyShown(cells)).toEqual([])
+        await expectAccessible(page)
+      })
+    }
+  })
+}
+
+test.describe('checklist screen in portrait', () => {
+  test.use({ viewport: { width: 768, height: 1024 }, hasTouch: true })
+  for (const lang of ['de', 'fr', 'it'] as const) {
+    test(`${lang}: the header breaks words only with a hyphen`, async ({ page }) => {
+      const t = TEXTS[lang]
+      await firstStart(page)
+      await signIn(page, ...USERS[lang])
+      await expect(page.getByRole('heading', { name: t.title!.search, exact: true })).toBeVisible()
+      if ((await page.getByTestId('select-ordertype').textContent())?.trim() !== t.search!.planner)
+        await choose(page, 'select-ordertype', t.search!.planner!)
+      await page.getByRole('button', { name: t.buttons!.search, exact: true }).click()
+      await page.getByTestId('row').first().click()
+      await expect(page).toHaveURL(/#\/planorder$/)
+      await page.getByRole('tab', { name: t.buttons!.checklist }).click()
+      await page.getByTestId('checklist-entry').first().click()
+      await expect(page).toHaveURL(/#\/checklist\//)
+      await expect(page.getByTestId('loading')).toBeHidden()
+      const headers = page.getByRole('columnheader')
+      // planner orders show the cost and remark columns
+      await expect(headers).toHaveCount(5)
+      await settled(page)
+      mkdirSync(SHOTS, { recursive: true })
+      await page.screenshot({ path: `${SHOTS}/checklist-${lang}-768.png` })
+      expect(await badlyShown(headers)).toEqual([])
+      await expectAccessible(page)
+    })
+  }
+})
