@@ -129,6 +129,14 @@ describe('lists and texts beyond the limits', () => {
     expect(await documents()).toEqual(before)
   })
 
+  it('counts only field names, not the colons and quotes inside texts', async () => {
+    // 3,333 colons and escaped quotes in each of 200 lines: 666,600, beyond the bound of fields
+    const text = '\\":'.repeat(3_333)
+    const r = await a.post(`Auftrag/${order.Id}`, { ...order, Zeilen: lines(200, { Text: text }) })
+    expect(r.status).toBe(200)
+    expect((await a.get<Rec>(`Auftrag/${order.Id}`)).body.Zeilen[199].Text).toBe(text)
+  })
+
   it('keeps 2,000 lines of 10,000 characters, and long Base64 content', async () => {
     const r = await a.post(`Auftrag/${order.Id}`, {
       ...order,
