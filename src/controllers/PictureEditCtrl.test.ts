@@ -289,3 +289,131 @@ describe('picture editor', () => {
     expect(full.ops.length).toBe(resized)
   })
 })
+
+describe('picture editor tools', () => {
+  type Editing = Awaited<ReturnType<typeof editing>>
+  /** A drag on the visible surface, in surface pixels. */
+  const drag = ({ finger }: Editing, from: [number, number], to: [number, number], steps = 8) => {
+    finger.down({ x: from[0], y: HEADER + from[1] })
+    for (let i = 1; i <= steps; i++)
+      finger.move({
+        x: from[0] + ((to[0] - from[0]) * i) / steps,
+        y: HEADER + from[1] + ((to[1] - from[1]) * i) / steps,
+      })
+    finger.up({ x: to[0], y: HEADER + to[1] })
+  }
+  const tap = ({ finger }: Editing, x: number, y: number) => {
+    finger.down({ x, y: HEADER + y })
+    finger.up({ x, y: HEADER + y })
+  }
+  const isBlue = ([r, g, b]: number[]) => b > 150 && r < 60 && g < 100
+
+  it('undo takes back exactly the last stroke on both surfaces, down to the untouched picture', async () => {
+    const t = await editing('JPG')
+    const { ctrl, screen, full } = t
+    const untouched = [screen.data.slice(), full.data.slice()]
+    ctrl.setLineColor('#FF0000')
+    drag(t, [100, 100], [300, 100])
+    const afterFirst = [screen.data.slice(), full.data.slice()]
+    ctrl.setLineColor('#1240AB')
+    tap(t, 400, 300)
+    drag(t, [200, 50], [200, 200])
+    ctrl.undo()
+    expect(isBlue(full.pixel(400 * ctrl.factor + 2, 300 * ctrl.factor + 2))).toBe(true)
+    ctrl.undo()
+    expect(same(screen.data, afterFirst[0])).toBe(true)
+    expect(same(full.data, afterFirst[1])).toBe(true)
+    // the ink chosen last still draws
+    tap(t, 10, 10)
+    expect(isBlue(full.pixel(10 * ctrl.factor + 2, 10 * ctrl.factor + 2))).toBe(true)
+    ctrl.undo()
+    ctrl.undo()
+    expect(same(screen.data, untouched[0])).toBe(true)
+    expect(same(full.data, untouched[1])).toBe(true)
+    expect(ctrl.markCount).toBe(0)
+    // undone to nothing: nothing is thrown away, back asks nothing
+    await ctrl.back()
+    expect(t.app.ui.state.popups).toHaveLength(0)
+    expect(t.back).toHaveBeenCalledOnce()
+  })
+
+  it('an arrow is shown under the finger while dragged and goes on the full picture on release', async () => {
+    const t = await editing('JPG')
+    const { ctrl, screen, full, finger } = t
+    ctrl.setLineColor('#FF0000')
+    ctrl.setTool('arrow')
+    finger.down({ x: 100, y: HEADER + 100 })
+    finger.move({ x: 200, y: HEADER + 300 })
+    expect(isRed(screen.pixel(150, 200))).toBe(true)
+    const fullDrawn = full.ops.length
+    finger.move({ x: 300, y: HEADER + 100 })
+    // the first position's shaft is gone, the full picture is untouched until release
+    expect(isRed(screen.pixel(150, 200))).toBe(false)
+    expect(full.ops.length).toBe(fullDrawn)
+    finger.up({ x: 300, y: HEADER + 100 })
+    const f = ctrl.factor
+    expect(isRed(full.pixel(200 * f, 100 * f))).toBe(true)
+    // both wings of the head, behind the tip and clear of the 5-pixel shaft
+    const tip = { x: 300 * f, y: 100 * f }
+    const back = 15 * Math.cos(Math.PI / 7)
+    const side = 15 * Math.sin(Math.PI / 7)
+    expect(isRed(full.pixel(tip.x - back, tip.y + side))).toBe(true)
+    expect(isRed(full.pixel(tip.x - back, tip.y - side))).toBe(true)
+    expect(isRed(full.pixel(tip.x - back, tip.y + side + 6))).toBe(false)
+    expect(isRed(screen.pixel(200, 100))).toBe(true)
+    expect(isRed(screen.pixel(150, 200))).toBe(false)
+    expect(ctrl.hasInk).toBe(true)
+  })
+
+  it('a circle is centred on the press and passes through the finger', async () => {
+    const t = await editing('JPG')
+    const { ctrl, full } = t
+    ctrl.setLineColor('#FF0000')
+    ctrl.setTool('circle')
+    drag(t, [300, 300], [360, 300])
+    const f = ctrl.factor
+    for (const [dx, dy] of [
+      [60, 0],
+      [-60, 0],
+      [0, 60],
+      [0, -60],
+    ])
+      expect(isRed(full.pixel((300 + dx) * f, (300 + dy) * f))).toBe(true)
+    expect(isRed(full.pixel(300 * f, 300 * f))).toBe(false)
+  })
+
+  it('a tap with the arrow or circle draws nothing and leaves nothing to undo', async () => {
+    const t = await editing('JPG')
+    const { ctrl, full } = t
+    const untouched = full.data.slice()
+    for (const tool of ['arrow', 'circle'] as const) {
+      ctrl.setTool(tool)
+      tap(t, 200, 200)
+    }
+    expect(same(full.data, untouched)).toBe(true)
+    expect(ctrl.hasInk).toBe(false)
+  })
+
+  it('stamps are numbered in order across both kinds; an undone stamp gives its number again', async () => {
+    const t = await editing('JPG')
+    const { ctrl, full } = t
+    const numbers = () => full.ops.flatMap((o) => (o.op === 'fillText' ? [o.text] : []))
+    ctrl.setTool('cross')
+    tap(t, 100, 100)
+    ctrl.setTool('ring')
+    tap(t, 200, 100)
+    ctrl.setTool('pen')
+    drag(t, [50, 400], [300, 400])
+    ctrl.setTool('cross')
+    tap(t, 300, 100)
+    expect(numbers()).toEqual(['1', '2', '3'])
+    ctrl.undo()
+    ctrl.undo()
+    full.ops.length = 0
+    tap(t, 400, 100)
+    expect(numbers()).toEqual(['3'])
+    const f = ctrl.factor
+    // a cross: both diagonals through the tapped point
+    expect(full.pixel(400 * f, 100 * f).slice(0, 3)).toEqual([0, 0, 0])
+  })
+})

@@ -7,12 +7,14 @@ import type { DrawPicture, DrawPoint, DrawSurface } from '../platform/ports'
 import { findById, type Id } from '../services/order'
 import { text, errorText } from '../services/values'
 import { Pen } from './pen'
+import { MIN_DRAG, drawMark, isStamp, nextNumber, stampSize, stampWidth, type Mark, type Tool } from './marks'
 import {
   COLORS,
   LINE_WIDTHS,
   editorLayout,
   fitPicture,
   linePixels,
+  toFull,
   toSurface,
   type EditorLayout,
   type LineWidth,
@@ -47,6 +49,9 @@ export class PictureEditCtrl extends ScreenCtrl {
   lineWidth: LineWidth = 'medium'
   layout: EditorLayout | null = null
   fit: ScreenFit | null = null
+  tool: Tool = 'pen'
+  /** How many strokes, shapes and stamps there are to undo. */
+  markCount = 0
 
   private elements: EditorElements | null = null
   private orderId: Id | undefined
@@ -60,6 +65,15 @@ export class PictureEditCtrl extends ScreenCtrl {
   private loads = 0
   private listening = false
   private origin: DrawPoint = { x: 0, y: 0 }
+  /** Visible-surface pixels per page pixel: 1, or other than 1 while the surface is shown zoomed. */
+  private inputScale = 1
+  /** Everything drawn, oldest first, in full-picture pixels; not reactive, a stroke grows at every move. */
+  private readonly marks: Mark[] = markRaw([])
+  /** The stroke, shape or stamp under the finger. */
+  private current: Mark | null = null
+  private start: DrawPoint = { x: 0, y: 0 }
+  /** The visible surface as it was before a shape was started, to draw the shape afresh at each move. */
+  private snapshot: DrawSurface | null = null
   private readonly pen = markRaw(
     new Pen(
       () => this.targets(),
@@ -139,13 +153,34 @@ export class PictureEditCtrl extends ScreenCtrl {
       this.app.platform.drawing.attach(el, {
         down: (p) => {
           if (!this.loaded) return
-          this.origin = this.app.platform.drawing.measure(el)
-          this.pen.down(toSurface(p, this.origin))
+          const box = this.app.platform.drawing.measure(el)
+          this.origin = box
+          // a zoomed surface is shown larger than its pixels: the finger is mapped by its shown size
+          this.inputScale = box.width > 0 && this.fit ? this.fit.width / box.width : 1
+          this.press(this.toScreen(p))
         },
-        move: (p) => this.pen.move(toSurface(p, this.origin)),
-        up: (p) => this.pen.up(toSurface(p, this.origin)),
+        move: (p) => this.drag(this.toScreen(p)),
+        up: (p) => this.release(this.toScreen(p)),
       }),
     )
+  }
+
+  /** The pen, the arrow, the circle or a stamp for the next touch. */
+  setTool(tool: Tool): void {
+    this.tool = tool
+  }
+
+  /** Something is drawn that a back would throw away. */
+  get hasInk(): boolean {
+    return this.markCount > 0 || this.current !== null
+  }
+
+  /** Takes back the last stroke, shape or stamp: both surfaces are drawn afresh from the records. */
+  undo(): void {
+    if (!this.loaded || this.current || !this.marks.length) return
+    this.marks.pop()
+    this.marksChanged()
+    this.redraw()
   }
 
   setLineColor(color: string): void {
@@ -166,6 +201,9 @@ export class PictureEditCtrl extends ScreenCtrl {
     if (!picture) return
     this.picture = picture
     this.pen.reset()
+    this.current = null
+    this.marks.length = 0
+    this.marksChanged()
     this.drawImage()
   }
 
@@ -189,7 +227,7 @@ export class PictureEditCtrl extends ScreenCtrl {
 
   /** Back to the order; with strokes only after the question. */
   back(): Promise<void> {
-    return backFromDrawing(this, this.app, this.pen.hasInk)
+    return backFromDrawing(this, this.app, this.hasInk)
   }
 
   override leave(): void {
@@ -231,6 +269,135 @@ export class PictureEditCtrl extends ScreenCtrl {
     this.fit = fitPicture(layout.side, full.width, full.height)
     screen.resize(this.fit.width, this.fit.height, this.app.platform.drawing.pixelRatio())
     screen.drawPicture(full, this.fit.width, this.fit.height)
+    this.applyInk()
+  }
+
+  /** The marks so far, for a screen that lists them. */
+  protected get drawn(): readonly Mark[] {
+    return this.marks
+  }
+
+  /** Runs after a mark was added or taken back. */
+  protected marksChanged(): void {
+    this.markCount = this.marks.length
+  }
+
+  private toScreen(p: DrawPoint): DrawPoint {
+    const q = toSurface(p, this.origin)
+    return { x: q.x * this.inputScale, y: q.y * this.inputScale }
+  }
+
+  private press(p: DrawPoint): void {
+    const { full, screen } = this
+    if (!full || !screen || this.current) return
+    const color = this.color
+    const width = linePixels(this.lineWidth)
+    const at = toFull(p, this.factor)
+    if (this.tool === 'pen') {
+      this.pen.down(p)
+      this.current = markRaw<Mark>({ kind: 'pen', color, width, points: [at] })
+      return
+    }
+    this.start = at
+    const snap = (this.snapshot ??= markRaw(this.app.platform.drawing.surface()))
+    const fit = this.fit!
+    snap.resize(fit.width, fit.height, this.app.platform.drawing.pixelRatio())
+    snap.drawPicture(screen, fit.width, fit.height)
+    this.current = this.shapeAt(at)
+    this.preview()
+  }
+
+  private drag(p: DrawPoint): void {
+    const mark = this.current
+    if (!mark) return
+    if (mark.kind === 'pen') {
+      this.pen.move(p)
+      mark.points.push(toFull(p, this.factor))
+      return
+    }
+    this.current = this.shapeAt(toFull(p, this.factor))
+    this.preview()
+  }
+
+  private release(p: DrawPoint): void {
+    const mark = this.current
+    if (!mark) return
+    this.current = null
+    if (mark.kind === 'pen') {
+      this.pen.up(p)
+      if (mark.points.length === 1) mark.dot = toFull(p, this.factor)
+      this.commit(mark, false)
+      return
+    }
+    const last = this.shapeAt(toFull(p, this.factor))
+    this.restore()
+    const slip =
+      (last.kind === 'arrow' || last.kind === 'circle') &&
+      Math.hypot(last.to.x - last.from.x, last.to.y - last.from.y) < MIN_DRAG
+    if (slip) {
+      this.applyInk()
+      return
+    }
+    this.commit(last, true)
+  }
+
+  /** The shape or stamp of the tool from the press to `to`. */
+  private shapeAt(to: DrawPoint): Mark {
+    const color = this.color
+    const width = linePixels(this.lineWidth)
+    const tool = this.tool
+    if (isStamp(tool)) {
+      const full = this.full!
+      const size = stampSize(full.width, full.height)
+      return markRaw<Mark>({
+        kind: tool,
+        color,
+        width: stampWidth(width, size),
+        at: to,
+        size,
+        number: nextNumber(this.marks),
+      })
+    }
+    return markRaw<Mark>({ kind: tool === 'circle' ? 'circle' : 'arrow', color, width, from: this.start, to })
+  }
+
+  /** The shape under the finger on the visible surface only; the full one gets it on release. */
+  private preview(): void {
+    const { screen, current } = this
+    if (!screen || !current) return
+    this.restore()
+    drawMark(screen, current, 1 / this.factor)
+  }
+
+  private restore(): void {
+    const { screen, snapshot, fit } = this
+    if (screen && snapshot && fit) screen.drawPicture(snapshot, fit.width, fit.height)
+  }
+
+  /** Keeps the mark; a pen stroke is on both surfaces already, anything else is drawn now. */
+  private commit(mark: Mark, draw: boolean): void {
+    const { screen, full } = this
+    if (draw && screen && full) {
+      drawMark(full, mark, 1)
+      drawMark(screen, mark, 1 / this.factor)
+      this.applyInk()
+    }
+    this.marks.push(mark)
+    this.marksChanged()
+  }
+
+  /** The picture and every mark, afresh on both surfaces. */
+  private redraw(): void {
+    const { screen, full, picture, fit } = this
+    if (!screen || !full || !picture || !fit) return
+    screen.clear(PAPER)
+    screen.drawPicture(picture, fit.width, fit.height)
+    full.clear(PAPER)
+    full.drawPicture(picture, picture.width, picture.height)
+    for (const m of this.marks) {
+      drawMark(full, m, 1)
+      drawMark(screen, m, 1 / this.factor)
+    }
     this.applyInk()
   }
 

@@ -155,6 +155,8 @@ export interface DrawSurface extends DrawPicture {
   lineTo(p: DrawPoint): void
   /** A filled square in the ink colour with its top-left corner at `p`. */
   fillSquare(p: DrawPoint, side: number): void
+  /** Bold text in the ink colour, `size` pixels high, its left end on the baseline at `p`. */
+  fillText(text: string, p: DrawPoint, size: number): void
   /** The surface at `width` × `height` as Base64 without a data-URL prefix; `quality` 0..1 for JPEG. */
   encode(type: 'image/jpeg' | 'image/png', quality?: number): Promise<string>
 }

@@ -21,6 +21,7 @@ export type SurfaceOp =
   | { op: 'moveTo'; p: DrawPoint }
   | { op: 'lineTo'; from: DrawPoint; to: DrawPoint }
   | { op: 'fillSquare'; p: DrawPoint; side: number }
+  | { op: 'fillText'; text: string; p: DrawPoint; size: number }
   | { op: 'encode'; type: string; quality?: number }
 
 const hex = (color: string): [number, number, number] => {
@@ -125,6 +126,11 @@ export class MemorySurface implements DrawSurface {
     const y0 = Math.max(0, Math.ceil(p.y - 0.5))
     for (let y = y0; y + 0.5 < p.y + side && y < this.height; y++)
       for (let x = x0; x + 0.5 < p.x + side && x < this.width; x++) this.blend(x, y, cr, cg, cb, 255)
+  }
+
+  /** Recorded only: the raster has no fonts, and tests read the text from the operation. */
+  fillText(text: string, p: DrawPoint, size: number) {
+    this.ops.push({ op: 'fillText', text, p: { x: p.x, y: p.y }, size })
   }
 
   async encode(type: 'image/jpeg' | 'image/png', quality?: number): Promise<string> {

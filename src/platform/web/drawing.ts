@@ -125,6 +125,13 @@ class CanvasSurface implements DrawSurface {
     this.ctx.fillRect(p.x, p.y, side, side)
   }
 
+  fillText(text: string, p: DrawPoint, size: number) {
+    const c = this.ctx
+    c.font = `bold ${size}px system-ui, sans-serif`
+    c.textBaseline = 'alphabetic'
+    c.fillText(text, p.x, p.y)
+  }
+
   async encode(type: 'image/jpeg' | 'image/png', quality?: number): Promise<string> {
     let canvas = this.canvas
     if (canvas.width !== this.width || canvas.height !== this.height) {
