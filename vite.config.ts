@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
+import { compressBuild } from './scripts/compress.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -73,6 +74,8 @@ export default defineConfig(({ mode }) => ({
         clientsClaim: true,
       },
     }),
+    // the native shells read their files from the device, where compressed copies only add weight
+    mode !== 'native' && compressBuild(),
   ],
   // every component uses <script setup>: Vue's Options API support is left out of the bundle
   define: {

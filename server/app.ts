@@ -305,6 +305,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
     const policy = appPolicy(resolve(staticDir), connectOrigins)
     await app.register(fastifyStatic, {
       root: resolve(staticDir),
+      // the build writes .br and .gz beside its text files: sent as they are, chosen by Accept-Encoding
+      preCompressed: true,
       setHeaders: (reply) => {
         reply.header('Content-Security-Policy', policy()).header('X-Frame-Options', 'DENY')
       },

@@ -1,0 +1,53 @@
+// What the web build writes: compressed copies beside its text files, a service worker that
+// precaches the files themselves (their compressed copies travel as encodings of them).
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+
+const root = join(import.meta.dirname, '..')
+let dist: string
+let files: string[]
+
+beforeAll(() => {
+  dist = mkdtempSync(join(tmpdir(), 'annahme-build-'))
+  execFileSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: root,
+    stdio: 'pipe',
+    // as `npm run build` builds it: Vitest's NODE_ENV=test would leave the service worker unminified
+    env: { ...process.env, NODE_ENV: 'production' },
+  })
+  files = readdirSync(dist, { recursive: true, encoding: 'utf8' }).sort()
+}, 120_000)
+afterAll(() => rmSync(dist, { recursive: true, force: true }))
+
+const text = () => files.filter((f) => /\.(js|css|json|html)$/.test(f))
+
+describe('compressed copies', () => {
+  it('are written beside every script, style, locale file and the page, and unpack to it', () => {
+    expect(text()).toEqual(expect.arrayContaining(['index.html', 'sw.js', 'translate/locale-fr-CH.json']))
+    expect(text().some((f) => f.endsWith('.css'))).toBe(true)
+    for (const f of text()) {
+      const plain = readFileSync(join(dist, f))
+      expect(brotliDecompressSync(readFileSync(join(dist, f + '.br'))).equals(plain), f + '.br').toBe(true)
+      expect(gunzipSync(readFileSync(join(dist, f + '.gz'))).equals(plain), f + '.gz').toBe(true)
+    }
+  })
+
+  it('are not written for pictures, which are compressed already', () => {
+    expect(files.some((f) => f.endsWith('.png'))).toBe(true)
+    expect(files.filter((f) => /\.png\.(br|gz)$/.test(f))).toEqual([])
+  })
+
+  it('are not precached: the service worker asks for the files themselves, every one of them', () => {
+    const sw = readFileSync(join(dist, 'sw.js'), 'utf8')
+    const precached = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1])
+    expect(precached.filter((u) => /\.(br|gz)$/.test(u))).toEqual([])
+    // the worker and its runtime are fetched by the browser itself, not precached
+    const app = text().filter((f) => f !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(f))
+    expect(precached).toEqual(expect.arrayContaining(app))
+    for (const u of precached) expect(existsSync(join(dist, u)), u).toBe(true)
+  })
+})
