@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compressBuild } from './scripts/compress.ts'
+import { preloadViews } from './scripts/preload.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -27,6 +28,8 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     versionMeta(),
+    // the login screen, and the settings screen that comes before it at the first start
+    preloadViews(['Login', 'Settings']),
     VitePWA({
       disable: mode === 'native',
       registerType: 'prompt',

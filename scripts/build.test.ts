@@ -1,5 +1,6 @@
-// What the web build writes: compressed copies beside its text files, a service worker that
-// precaches the files themselves (their compressed copies travel as encodings of them).
+// What the web build writes: the first screen's code linked from the page, compressed copies
+// beside its text files, a service worker that precaches the files themselves (their compressed
+// copies travel as encodings of them).
 import { execFileSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -49,5 +50,38 @@ describe('compressed copies', () => {
     const app = text().filter((f) => f !== 'sw.js' && !/^workbox-[\w-]+\.js$/.test(f))
     expect(precached).toEqual(expect.arrayContaining(app))
     for (const u of precached) expect(existsSync(join(dist, u)), u).toBe(true)
+  })
+})
+
+describe('the first screen in the page', () => {
+  const html = () => readFileSync(join(dist, 'index.html'), 'utf8')
+  const links = (rel: string) =>
+    [
+      ...html().matchAll(
+        new RegExp(`<link rel="${rel}"(?: as="style")? href="\\./([^"]+)" crossorigin>`, 'g'),
+      ),
+    ].map((m) => m[1])
+  /** A chunk and what it imports statically, read from the built files, without the entry. */
+  function closure(file: string, entry: string, seen = new Set<string>()): Set<string> {
+    if (file === entry || seen.has(file)) return seen
+    seen.add(file)
+    const code = readFileSync(join(dist, file), 'utf8')
+    for (const m of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g))
+      closure(`assets/${m[1]}`, entry, seen)
+    return seen
+  }
+
+  it('preloads the login and settings views and every chunk they import, and no other screen', () => {
+    const entry = /<script type="module" crossorigin src="\.\/([^"]+)"/.exec(html())![1]
+    const view = (name: string) => files.find((f) => new RegExp(`^assets/${name}-[\\w-]+\\.js$`).test(f))!
+    const expected = new Set([...closure(view('Login'), entry), ...closure(view('Settings'), entry)])
+    expect(expected.size).toBeGreaterThan(2)
+    expect(new Set(links('modulepreload'))).toEqual(expected)
+  })
+
+  it('preloads the styles of those chunks, and they exist', () => {
+    const names = links('modulepreload').map((f) => f.replace(/-[\w-]+\.js$/, '-'))
+    const styles = files.filter((f) => f.endsWith('.css') && names.some((n) => f.startsWith(n)))
+    expect(new Set(links('preload'))).toEqual(new Set(styles))
   })
 })
