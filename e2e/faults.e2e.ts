@@ -34,7 +34,7 @@ const ANNA: [string, string] = ['Anna Brunner', 'anna']
 interface Dialog {
   title: string
   sub: string
-  /** The highlighted first button; the second is always "Erneut versuchen". */
+  /** The first button; the second, highlighted and focused, is always "Erneut versuchen". */
   first: 'Startseite' | 'Einstellungen'
 }
 
@@ -763,6 +763,10 @@ async function expectDialog(page: Page, d: Dialog, what: string) {
   await expect(dialog, what).toContainText(d.sub)
   const buttons = dialog.getByRole('button')
   await expect(buttons, what).toHaveText([d.first, 'Erneut versuchen'])
+  // the safe choice is the highlighted one, and Enter takes it
+  await expect(buttons.nth(1), what).toHaveClass(/btn-primary/)
+  await expect(buttons.nth(0), what).not.toHaveClass(/btn-primary/)
+  await expect(buttons.nth(1), what).toBeFocused()
   return dialog
 }
 

@@ -45,8 +45,8 @@ describe('error table', () => {
     expect(c.title).toBe(title)
     expect(c.subTitle).toBe(subTitle)
     expect(c.buttons.map((b) => b.text)).toEqual(buttons)
-    // the first button is the highlighted one
-    expect(c.buttons.map((b) => b.type)).toEqual(['primary', 'default'])
+    // "Erneut versuchen" is the highlighted one, in second place
+    expect(c.buttons.map((b) => b.type)).toEqual(['default', 'primary'])
   })
 
   it('takes the texts of the language in force', async () => {
@@ -91,7 +91,7 @@ describe('dialogs', () => {
     expect(repeat).not.toHaveBeenCalled()
   })
 
-  it('hides the loading overlay and shows the offline dialog with both buttons highlighted', async () => {
+  it('hides the loading overlay and shows the offline dialog with "Erneut versuchen" highlighted', async () => {
     const { app, dialogs } = setup()
     app.ui.loading.show('Aufträge werden gesucht...')
     void dialogs.offline(() => {})
@@ -102,7 +102,7 @@ describe('dialogs', () => {
         title: 'Offline',
         subTitle: 'Das Gerät hat keine Internetverbindung',
         buttons: [
-          { text: 'Einstellungen', type: 'primary' },
+          { text: 'Einstellungen', type: 'default' },
           { text: 'Erneut versuchen', type: 'primary' },
         ],
       },

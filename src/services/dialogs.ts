@@ -66,17 +66,18 @@ export function setErrorCode(errorId: string | undefined, t: (key: string) => st
   return {
     title: t(row?.title ?? 'error.err1'),
     subTitle: row ? t(row.sub) : `Errorcode: ${errorId ?? ''}`,
-    buttons: [button(row?.first ?? 'settings', 'primary'), button('repeat', 'default')],
+    // the safe choice is the highlighted one: a slip on the other signs out or leaves for the settings
+    buttons: [button(row?.first ?? 'settings', 'default'), button('repeat', 'primary')],
   }
 }
 
-/** The offline dialog; both buttons are highlighted. */
+/** The offline dialog; "Erneut versuchen" is highlighted, as in the error dialog. */
 export function offlineContent(t: (key: string) => string): DialogContent {
   return {
     title: t('httpi.offline'),
     subTitle: t('httpi.nointernet'),
     buttons: [
-      { text: t('httpi.settings'), type: 'primary', result: 'settings' },
+      { text: t('httpi.settings'), type: 'default', result: 'settings' },
       { text: t('httpi.repeat'), type: 'primary', result: 'repeat' },
     ],
   }
