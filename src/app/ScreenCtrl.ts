@@ -17,6 +17,8 @@ export abstract class ScreenCtrl {
   private disposers: Array<() => void> = []
   private ended = false
   private parent: ScreenCtrl | undefined
+  /** When the screen was built, which is when it was entered (no screen is kept). */
+  readonly builtAt = Date.now()
 
   /** Runs when the screen is shown. */
   enter(): void | Promise<void> {}

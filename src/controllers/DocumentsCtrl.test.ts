@@ -5,6 +5,7 @@ import { nextPopup } from '../testing/popups'
 import type { TestContext, TestContextOptions } from '../testing/context'
 import type { App } from '../app/context'
 import { PENDING_PHOTOS_KEY } from '../services/pendingPhotos'
+import { ScreenCtrl } from '../app/ScreenCtrl'
 import { DocumentsCtrl } from './DocumentsCtrl'
 import { LoginsCtrl } from './LoginsCtrl'
 
@@ -229,6 +230,28 @@ describe('new photo', () => {
     // accepted: nothing is left on the device
     expect(platform.store.get(PENDING_PHOTOS_KEY)).toBeUndefined()
     expect(ctrl.pending).toEqual([])
+  })
+
+  it("is sent with the user's credentials whole; its thumbnail keeps the host and the order screen's stamp", async () => {
+    const screen = new (class extends ScreenCtrl {})()
+    await new Promise((r) => setTimeout(r, 5))
+    const { app, server, ctrl } = await atTab({ platform: { pictures: [await jpeg()] } })
+    ctrl.partOf(screen)
+    const host = (await app.settings.read())!.host as string
+    await server.fault({ method: 'POST', path: '/MobileApp.svc/Auftrag/1/Document/0', delayMs: 300 })
+    const taking = ctrl.newPicture(false)
+    await until(() => server.requests('POST', '/Auftrag/1/Document/0').length === 1, 'the upload')
+    // the settings change while the upload is under way
+    await app.settings.update((s) => (s.host = 'http://elsewhere.invalid'))
+    await taking
+    const [upload] = server.requests('POST', '/Auftrag/1/Document/0')
+    expect(upload.rawQuery).toMatch(
+      /^geraeteId=[^&]+&mandantId=10&userId=AB&password=anna&filialeId=101&AuftragAusloesen=true&AuftragDrucken=true$/,
+    )
+    const entry = app.state.AppState.documents.at(-1)!
+    expect(entry.url).toMatch(new RegExp(`^${host}/`))
+    expect(entry.url).toMatch(new RegExp(`&time=${screen.builtAt}$`))
+    expect(screen.builtAt).toBeLessThan(Date.now() - 4)
   })
 
   it.each(["User didn't capture a photo.", 'Camera cancelled.'])('%j shows nothing', async (why) => {

@@ -10,6 +10,7 @@ import { text, errorText } from '../services/values'
 
 const isId = (v: unknown): v is Id => typeof v === 'string' || typeof v === 'number'
 const message = (e: unknown) => errorText(e)
+const hostOf = (s: { host?: unknown } | null | undefined) => (typeof s?.host === 'string' ? s.host : '')
 
 /** A photo's preview while it waits on the device. */
 export const pendingSrc = (item: PendingItem): string => `data:image/jpeg;base64,${item.photo.Data}`
@@ -23,8 +24,6 @@ export class DocumentsCtrl extends ScreenCtrl {
   /** The list shown: the order screen's, which is `AppState` `documents`. */
   documents: DocumentRecord[] = []
   refreshing = false
-  /** Taken on entry; the thumbnail addresses of new photos carry it. */
-  time = Date.now()
 
   constructor(
     private readonly app: Pick<
@@ -35,8 +34,12 @@ export class DocumentsCtrl extends ScreenCtrl {
     super()
   }
 
+  /** The order screen's entry: the thumbnail addresses of new photos carry it, whichever tab was shown meanwhile. */
+  get time(): number {
+    return this.owner.builtAt
+  }
+
   override enter(): void {
-    this.time = Date.now()
     this.listen(this.app.events, 'documentsReady', () => (this.refreshing = false))
     void pendingPhotosOf(this.app).load()
   }
@@ -107,9 +110,9 @@ export class DocumentsCtrl extends ScreenCtrl {
   /**
    * A new photo from the camera (`galary` false) or the library; `picked` is the picture that the
    * screen's file input delivered. It is kept on the device and uploaded without an overlay; once
-   * the server has it, it joins the list.
+   * the server has it, it joins the list. A walk-around shot gives its `title`, put before the time.
    */
-  async newPicture(galary: boolean, picked?: Blob): Promise<void> {
+  async newPicture(galary: boolean, picked?: Blob, title?: string): Promise<void> {
     const { app } = this
     const { t } = app.i18n
     const s = await app.settings.read()
@@ -128,21 +131,21 @@ export class DocumentsCtrl extends ScreenCtrl {
       })
       return
     }
-    const Text = cameraTitle(new Date())
+    const Text = [title, cameraTitle(new Date())].filter(Boolean).join(' ')
     const orderId = this.orderId
     const user = app.state.UserCredentials
     if (orderId === undefined || !user) return
-    const time = this.time
     const reply = await pendingPhotosOf(app).take(orderId, { Text, Data: data }, user)
-    if (reply) await this.addPhoto(orderId, reply, Text, time)
+    // the host in force when the photo was taken, not one typed in the settings meanwhile
+    if (reply) await this.addPhoto(orderId, reply, Text, hostOf(s))
   }
 
   /** Sends a photo that is still on the device once more. */
   async sendPending(item: PendingItem): Promise<void> {
-    const time = this.time
+    const host = hostOf(await this.app.settings.read())
     const { orderId, Text } = item.photo
     const reply = await pendingPhotosOf(this.app).send(item)
-    if (reply) await this.addPhoto(orderId, reply, Text, time)
+    if (reply) await this.addPhoto(orderId, reply, Text, host)
   }
 
   /** Drops a photo that was never sent, after confirmation. */
@@ -157,9 +160,9 @@ export class DocumentsCtrl extends ScreenCtrl {
     if (choice === 0) await pendingPhotosOf(this.app).discard(item)
   }
 
-  private async addPhoto(orderId: Id, reply: { Id: Id; PlanerId?: unknown }, Text: string, time: number) {
+  private async addPhoto(orderId: Id, reply: { Id: Id; PlanerId?: unknown }, Text: string, host: string) {
     const { app } = this
-    const url = await app.api.thumbnailUrl(orderId, reply.Id, time)
+    const url = await app.api.thumbnailUrl(orderId, reply.Id, this.time, host)
     // the photo is on the server either way; another order's list must not show it
     if (!sameId(app.state.AppState.detail?.Id, orderId)) return
     app.state.AppState.documents.push(newPhotoEntry(reply, Text, url))

@@ -3,7 +3,6 @@ import type { Settings } from '../app/settings'
 import { ScreenCtrl } from '../app/ScreenCtrl'
 import { readInstant } from '../services/datechange'
 import { text, errorText } from '../services/values'
-import type { OpenedFileEntry } from '../services/records'
 import { notKept } from '../services/storageNotice'
 
 export const APP_VERSION = '1.1.8'
@@ -46,7 +45,10 @@ export class SettingsCtrl extends ScreenCtrl {
   private base: Settings = {} as Settings
 
   constructor(
-    private readonly app: Pick<App, 'platform' | 'settings' | 'i18n' | 'ui' | 'nav' | 'state' | 'httpi'>,
+    private readonly app: Pick<
+      App,
+      'platform' | 'settings' | 'i18n' | 'ui' | 'nav' | 'state' | 'httpi' | 'api'
+    >,
   ) {
     super()
     this.canPickFolder = typeof app.platform.files.pick === 'function'
@@ -130,24 +132,13 @@ export class SettingsCtrl extends ScreenCtrl {
 
   /** Empties the list of documents opened in other apps, with the passwords it references. */
   async clearStorage(): Promise<void> {
-    const { records, credentials } = this.app.platform
-    let list: unknown
+    // through the list's own queue: a write-back pass or an append never meets a half-cleared list
+    const { openedFilesOf } = await import('../services/openedFiles')
     try {
-      list = await records.get(OPENED_FILES_KEY)
-    } catch {
-      list = undefined
-    }
-    if (list === undefined || list === null) {
-      this.flash('Zwischenspeicher ist bereits leer')
-      return
-    }
-    try {
-      const refs = (Array.isArray(list) ? list : [])
-        .map((e) => (e as Partial<OpenedFileEntry> | null)?.user?.passwordRef)
-        .filter((ref): ref is string => typeof ref === 'string')
-      await records.remove(OPENED_FILES_KEY)
-      await Promise.all(refs.map((ref) => credentials.remove(ref)))
-      this.flash('Datei-Zwischenspeicher wurde geleert.')
+      const done = await openedFilesOf(this.app).clear()
+      this.flash(
+        done === 'empty' ? 'Zwischenspeicher ist bereits leer' : 'Datei-Zwischenspeicher wurde geleert.',
+      )
     } catch (e) {
       this.flash(`Datei-Zwischenspeicher wurde geleert. (${errorText(e)})`)
     }

@@ -66,9 +66,12 @@ export interface DocumentFolderPort {
   chosen?(): Promise<string | undefined>
 }
 
+/** How a file was handed over: to another app (or a browser tab), or saved as a download. */
+export type OpenOutcome = 'opened' | 'saved'
+
 /** Hands a file of the document folder to another app. */
 export interface FileOpenerPort {
-  open(name: string, mimeType: string): Promise<void>
+  open(name: string, mimeType: string): Promise<OpenOutcome>
 }
 
 export interface CameraOptions {
@@ -92,6 +95,22 @@ export interface CameraPort {
    * "Camera cancelled." (or "User didn't capture a photo." when nothing was chosen).
    */
   getPicture(options: CameraOptions): Promise<string>
+}
+
+/** A camera shown live in an element of the screen (the walk-around); ended by `stop`. */
+export interface LiveCamera {
+  /** The frame shown now, as a JPEG at the camera's own resolution. */
+  capture(): Promise<Blob>
+  /** Ends the picture and frees the camera. */
+  stop(): void
+}
+
+export interface LiveCameraPort {
+  /**
+   * Shows the rear camera in `view` (a `<video>` on the web). Rejects when there is no camera or
+   * its use is refused; the screen then takes pictures another way.
+   */
+  open(view: unknown): Promise<LiveCamera>
 }
 
 export interface DrawPoint {
@@ -232,6 +251,8 @@ export interface Platform {
   files: DocumentFolderPort
   opener: FileOpenerPort
   camera: CameraPort
+  /** A camera picture inside the app's own screen; absent where the device's own camera app is used. */
+  liveCamera?: LiveCameraPort
   drawing: DrawingPort
   events: AppEventsPort
   splash: SplashPort

@@ -9,6 +9,7 @@
  */
 import type { App } from '../app/context'
 import type { HttpiOptions, QueryEntries, QueryParams } from './httpi'
+import type { UserCredentials } from './state'
 import { datechange, deepCopy, encodeCopy, isRecord } from './datechange'
 import { isBlank } from './values'
 import type { Auftrag, Id, SearchEntry, SearchRecord } from './order'
@@ -39,8 +40,8 @@ export interface StoredCredentials {
 
 /** A send that may outlive the screen: whose credentials it carries, and what runs when it is given up. */
 export interface SendOptions {
-  /** @default the signed-in user's */
-  credentials?: StoredCredentials
+  /** Sent field by field, in their order. @default the signed-in user's */
+  credentials?: StoredCredentials | UserCredentials
   /** See `HttpiOptions.onGiveUp`. */
   onGiveUp?: () => void
 }
@@ -105,7 +106,7 @@ export interface Endpoints {
   vehicleSearch(plate: string): Promise<VehicleSearchReply>
 
   /** Thumbnail (150 pixels wide) address; `time` is the list stamp. Not fetched through the request client. */
-  thumbnailUrl(orderId: Id, docId: Id, time?: number): Promise<string>
+  thumbnailUrl(orderId: Id, docId: Id, time?: number, host?: string): Promise<string>
   /** Download address of a document: the signed-in user's credentials, or the four of `credentials` when given. */
   documentUrl(orderId: Id, docId: Id, credentials?: StoredCredentials): Promise<string>
   /** Address of the whole picture for the viewer and editor; `time` taken when the screen was entered. */
@@ -185,9 +186,12 @@ export function createEndpoints(app: Pick<App, 'httpi' | 'state' | 'settings'>):
     httpi.post<T>(path, query, body, options)
   const done = () => undefined
 
-  async function address(path: string, query: QueryParams): Promise<string> {
-    const s = await app.settings.read()
-    const host = typeof s?.host === 'string' ? s.host : ''
+  /** An address on the host of the settings, or on `host` when the caller read it earlier. */
+  async function address(path: string, query: QueryParams, host?: string): Promise<string> {
+    if (host === undefined) {
+      const s = await app.settings.read()
+      host = typeof s?.host === 'string' ? s.host : ''
+    }
     return `${host}${path}?geraeteId=${await httpi.getUUID()}${httpi.wrapParams(query)}`
   }
 
@@ -269,7 +273,7 @@ export function createEndpoints(app: Pick<App, 'httpi' | 'state' | 'settings'>):
     uploadPhoto: (orderId, { Text, Data }, options = {}) =>
       post(
         documentPath(orderId, 0),
-        options.credentials ? stored(options.credentials) : credentials(),
+        options.credentials ? Object.entries(options.credentials) : credentials(),
         { Text, Data, Extension: 'JPEG' },
         { accept: recordWithIdOf<NewDocument>(), onGiveUp: options.onGiveUp },
       ),
@@ -325,8 +329,8 @@ export function createEndpoints(app: Pick<App, 'httpi' | 'state' | 'settings'>):
         { loadingKey: 'search.data', accept: recordWithListOf<VehicleSearchReply>('CustomerVehicle') },
       ),
 
-    thumbnailUrl: async (orderId, docId, time = Date.now()) =>
-      (await address(`${documentPath(orderId, docId)}/Width/150`, credentials())) + `&time=${time}`,
+    thumbnailUrl: async (orderId, docId, time = Date.now(), host) =>
+      (await address(`${documentPath(orderId, docId)}/Width/150`, credentials(), host)) + `&time=${time}`,
 
     documentUrl: (orderId, docId, creds) =>
       address(documentPath(orderId, docId), creds ? stored(creds) : credentials()),

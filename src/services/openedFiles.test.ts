@@ -77,6 +77,22 @@ describe('getDoc', () => {
     expect(t.platform.opened).toHaveLength(2)
   })
 
+  it.each([
+    ['handed to another app: nothing more is said', 'opened', ['Dokument wird geladen...', '-']],
+    [
+      'saved as a download: the advisor is told where it went',
+      'saved',
+      ['Dokument wird geladen...', '-', `Dokument gespeichert: ${XLS}`],
+    ],
+  ] as const)('%s', async (_, how, shown) => {
+    const t = await withOrder()
+    t.platform.openAs = how
+    const seen = overlay(t.app)
+    await t.app.main.getDoc(1, 6)
+    await vi.waitFor(() => expect(seen).toEqual(shown))
+    expect(t.platform.opened).toEqual([{ name: XLS, mimeType: expect.any(String) }])
+  })
+
   it('takes the record it is handed, or the one whose id is the same text, first match', async () => {
     const t = await withOrder()
     t.app.state.AppState.documents = [

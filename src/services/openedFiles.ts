@@ -143,6 +143,21 @@ export class OpenedFiles {
     )
   }
 
+  /**
+   * Empties the list with the passwords it references, in turn with passes and appends, so that
+   * neither a pass nor an append works on a list that is half gone. 'empty' when there was none.
+   */
+  clear(): Promise<'empty' | 'cleared'> {
+    return this.queue.run(async () => {
+      const { records } = this.app.platform
+      const list: unknown = await records.get(OPENED_FILES_KEY).catch(() => undefined)
+      if (list === undefined || list === null) return 'empty'
+      await records.remove(OPENED_FILES_KEY)
+      await this.forgetPasswords(Array.isArray(list) ? list : [list])
+      return 'cleared'
+    })
+  }
+
   /** One entry of a pass: true when it is done (sent or unchanged), false when it fails. */
   private async writeBack(entry: unknown, onGiveUp: () => void): Promise<boolean> {
     if (
@@ -256,9 +271,12 @@ export class OpenedFiles {
       void notKept(this.app, 'file')
       return
     }
-    platform.opener
-      .open(filename, mimeTypeOf(record))
-      .catch((e) => this.log(`${filename} not opened: ${message(e)}`))
+    platform.opener.open(filename, mimeTypeOf(record)).then(
+      // a download lands somewhere the advisor does not see: say where it went
+      (how) =>
+        void (how === 'saved' && ui.loading.message(i18n.t('order.docsaved').replace('{name}', filename))),
+      (e) => this.log(`${filename} not opened: ${message(e)}`),
+    )
   }
 }
 

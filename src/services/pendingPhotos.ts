@@ -10,6 +10,7 @@ import type { DocumentRecord, OpenedFileUser } from './records'
 import type { UserCredentials } from './state'
 import { isRecord } from './datechange'
 import { keepUser, newSecretRef, passwordRefs, storedCredentials } from './openedFiles'
+import type { StoredCredentials } from './endpoints'
 import { notKept } from './storageNotice'
 import { perApp } from './perApp'
 import { SerialQueue } from './serialQueue'
@@ -133,21 +134,17 @@ export class PendingPhotos {
     return this.upload(item, creds)
   }
 
-  private async upload(
-    item: PendingItem,
-    credentials: { mandantId: Id; userId: Id; password: string; filialeId: unknown },
-  ) {
+  /**
+   * The first send carries the signed-in user's credentials whole (the trigger rights included); a
+   * later send of a kept photo carries the four fields kept with it.
+   */
+  private async upload(item: PendingItem, credentials: StoredCredentials | UserCredentials) {
     const { Text, Data, orderId } = item.photo
     const reply = await this.app.api.uploadPhoto(
       orderId,
       { Text, Data },
       {
-        credentials: {
-          mandantId: credentials.mandantId,
-          userId: credentials.userId,
-          password: credentials.password,
-          filialeId: credentials.filialeId,
-        },
+        credentials: { ...credentials },
         onGiveUp: () => {
           item.sending = false
         },

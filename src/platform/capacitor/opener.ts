@@ -13,6 +13,7 @@ export function createOpener(
   return {
     async open(name, mimeType) {
       await opener.open({ filePath: await folder.uri(name), contentType: mimeType, openWithDefault: true })
+      return 'opened'
     },
   }
 }

@@ -1,5 +1,6 @@
 import { createMemoryHistory } from 'vue-router'
 import type {
+  OpenOutcome,
   CameraOptions,
   CredentialStore,
   DocumentFolderPort,
@@ -48,6 +49,8 @@ export interface MemoryPlatform extends Platform {
   store: Map<string, unknown>
   fileStore: Map<string, { data: Blob; modified: number }>
   opened: { name: string; mimeType: string }[]
+  /** How the opener hands files over: to another app, or as a download (a browser without a viewer). */
+  openAs: OpenOutcome
   logLines: string[]
   splashHidden: number
   cameraCalls: CameraOptions[]
@@ -80,6 +83,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     store,
     fileStore,
     opened: [],
+    openAs: 'opened',
     logLines: [],
     splashHidden: 0,
     cameraCalls: [],
@@ -141,6 +145,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     opener: {
       async open(name, mimeType) {
         p.opened.push({ name, mimeType })
+        return p.openAs
       },
     },
     camera: {

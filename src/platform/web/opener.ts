@@ -27,10 +27,10 @@ export function createOpener(win: Window, folder: Pick<WebDocumentFolder, 'readB
       if (touch() && typeof nav.share === 'function' && nav.canShare?.({ files: [file] })) {
         try {
           await nav.share({ files: [file], title: name })
-          return
+          return 'opened'
         } catch (e) {
           // the user closed the sheet: nothing more to do
-          if (e instanceof DOMException && e.name === 'AbortError') return
+          if (e instanceof DOMException && e.name === 'AbortError') return 'opened'
           // otherwise (no user activation left after the download, say) fall back to the browser
         }
       }
@@ -39,6 +39,7 @@ export function createOpener(win: Window, folder: Pick<WebDocumentFolder, 'readB
       if (!opened) download(url, name)
       // the tab or the download holds its own reference by then
       setTimeout(() => URL.revokeObjectURL(url), 60_000)
+      return opened ? 'opened' : 'saved'
     },
   }
 }
