@@ -1,7 +1,8 @@
 import { mkdirSync, readFileSync } from 'node:fs'
-import { test, expect, type Locator, type Page } from '@playwright/test'
+import { test, expect, type Page } from '@playwright/test'
 import { choose, dragDown, firstStart, injectFault, resetServer, signIn } from './app'
 import { expectAccessible } from './axe'
+import { fillIn, line, redLines, tapSlider, workButtons } from './checklists'
 
 type Texts = Record<string, Record<string, string>>
 const locale = (lang: 'de' | 'fr'): Texts =>
@@ -33,10 +34,6 @@ async function openChecklistTab(page: Page, typ: 'A' | 'P', lang: 'de' | 'fr' = 
 }
 
 const entry = (page: Page, name: string) => page.getByTestId('checklist-entry').filter({ hasText: name })
-const line = (page: Page, question: string) => page.getByTestId('row').filter({ hasText: question })
-const redLines = (page: Page) => page.locator('[data-testid="row"].invalid')
-const workButtons = (row: Locator, t: Texts) =>
-  row.getByRole('group', { name: new RegExp(`^${t.checklist.worktodo}`) }).getByRole('button')
 
 /** The axe check once the screen change has finished fading (a half-faded screen has no contrast). */
 async function accessible(page: Page) {
@@ -51,30 +48,6 @@ async function accessible(page: Page) {
 async function shot(page: Page, name: string) {
   mkdirSync(SHOTS, { recursive: true })
   await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
-
-/** Taps a slider's track at a fraction of its width. */
-async function tapSlider(page: Page, row: Locator, fraction: number) {
-  const box = (await row.getByRole('slider').boundingBox())!
-  await page.touchscreen.tap(box.x + box.width * fraction, box.y + box.height / 2)
-}
-
-/** Answers every question of "Fahrzeugannahme" with taps: three work choices, all mandatory rows valid. */
-async function fillIn(page: Page, t: Texts) {
-  const c = t.checklist
-  const service = line(page, 'Serviceheft vorhanden?')
-  await service.getByRole('button', { name: c.no, exact: true }).tap()
-  await workButtons(service, t).getByText(c.order, { exact: true }).tap()
-  const wipers = line(page, 'Zustand Scheibenwischer')
-  await wipers.getByRole('button', { name: c.bad, exact: true }).tap()
-  await workButtons(wipers, t).getByText(c.offer, { exact: true }).tap()
-  await line(page, 'Zustand Bremsflüssigkeit').getByRole('button', { name: c.good, exact: true }).tap()
-  const brakes = line(page, 'Verschleiss Bremsbeläge vorne')
-  await tapSlider(page, brakes, 0.85)
-  await workButtons(brakes, t).getByText(c.norepair, { exact: true }).tap()
-  await line(page, 'Reifenprofil vorne').getByTestId('checklist-answer').fill('4')
-  await line(page, 'Kilometerstand kontrolliert').getByRole('button', { name: c.yes, exact: true }).tap()
-  await expect(redLines(page)).toHaveCount(0)
 }
 
 test.describe('checklists on a tablet, with one thumb', () => {
@@ -186,7 +159,7 @@ test.describe('checklists on a tablet, with one thumb', () => {
       await expect(page.getByTestId('row').filter({ hasText: text })).toHaveCount(1)
   })
 
-  test('"Verwerfen" leaves without sending and the checklist opens blank again; the system back leaves at once', async ({
+  test('"Verwerfen" leaves without sending and the checklist opens blank again; the system back asks once answers are given', async ({
     page,
   }) => {
     const t = await openChecklistTab(page, 'A')
@@ -207,10 +180,27 @@ test.describe('checklists on a tablet, with one thumb', () => {
     await entry(page, 'Fahrzeugannahme').tap()
     await expect(redLines(page)).toHaveCount(5)
     await expect(page.locator('[aria-pressed="true"]')).toHaveCount(0)
-    await line(page, 'Serviceheft vorhanden?').getByRole('button', { name: c.no, exact: true }).tap()
+    // without an answer the system back leaves at once
     await page.goBack()
     await expect(page).toHaveURL(/#\/garageorder$/)
     await expect(page.getByRole('alertdialog')).toHaveCount(0)
+
+    await entry(page, 'Fahrzeugannahme').tap()
+    const service = line(page, 'Serviceheft vorhanden?')
+    await service.getByRole('button', { name: c.no, exact: true }).tap()
+    // with one, it asks; back on the question is its "Abbrechen" and keeps the answer
+    await page.goBack()
+    await expect(dialog).toContainText(c.back1)
+    await page.goBack()
+    await expect(dialog).toHaveCount(0)
+    await expect(page).toHaveURL(/#\/checklist\//)
+    await expect(service.getByRole('button', { name: c.no, exact: true })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    )
+    await page.goBack()
+    await dialog.getByRole('button', { name: c.discard }).tap()
+    await expect(page).toHaveURL(/#\/garageorder$/)
     expect(sent).toEqual([])
   })
 
