@@ -55,6 +55,9 @@ async function openFromTable(page: Page, entry: Entry) {
   await expect(page.getByRole('tab', { name: 'Auftrag', exact: true })).toBeVisible()
 }
 
+/** The word the orders table says after leaving an order, without blocking it. */
+const notice = (page: Page) => page.getByRole('status').filter({ hasText: /Auftrag|Werkstattauftrag/ })
+
 /** The coloured status block of the entry's row in the orders table. */
 const statusCell = (page: Page, entry: Entry) =>
   page
@@ -88,6 +91,9 @@ test.describe('leaving a scheduled order with the status question (server 2.2.0.
     await dialog.getByRole('button', { name: 'Nicht Ändern' }).click()
     await expect(page.getByRole('heading', { name: 'Aufträge', exact: true })).toBeVisible()
     expect(await leaveRequests(request, entry.Id)).toEqual([])
+    // nothing was sent, so nothing is said
+    await expect(statusCell(page, entry)).toBeVisible()
+    await expect(notice(page)).toHaveCount(0)
 
     await openFromTable(page, entry)
     await clearLog(request)
@@ -99,6 +105,7 @@ test.describe('leaving a scheduled order with the status question (server 2.2.0.
     expect(sent[0].body).toMatchObject({ Id: entry.Id, Status: 'H', StatusText: 'Hier' })
     // the table shows the re-run search: "Hier" has its own colour
     await expect(statusCell(page, entry)).toHaveCSS('background-color', hereColour)
+    await expect(notice(page)).toHaveText('Auftrag gespeichert')
   })
 })
 
@@ -139,13 +146,24 @@ for (const device of [
       await expect(trigger).not.toBeChecked()
       await dialog.getByText('Auftrag auslösen').click()
       await expect(trigger).toBeChecked()
-      await dialog.getByRole('button', { name: 'Übernehmen' }).click()
+      const [triggered] = await Promise.all([
+        page.waitForResponse((r) => r.url().includes('/AuftragAusloesen/')),
+        dialog.getByRole('button', { name: 'Übernehmen' }).click(),
+      ])
+      const { Auftragsnummer } = (await triggered.json()) as { Auftragsnummer: string }
       await expect(page.getByRole('heading', { name: 'Aufträge', exact: true })).toBeVisible()
 
       const sent = await leaveRequests(request, entry.Id)
       expect(sent.map((r) => r.kind)).toEqual(['post', 'trigger', 'search'])
       expect(sent[0].body).toMatchObject({ Status: 'H', StatusText: 'Hier' })
       await expect(statusCell(page, entry)).toHaveCSS('background-color', hereColour)
+      await expect(notice(page)).toHaveText(
+        `Auftrag gespeichert\nWerkstattauftrag ${Auftragsnummer} ausgelöst`,
+      )
+      await expectAccessible(page)
+      // it blocks nothing: the row under it opens, and the order screen does not show it
+      await openFromTable(page, entry)
+      await expect(notice(page)).toHaveCount(0)
     })
   })
 }

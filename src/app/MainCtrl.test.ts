@@ -88,6 +88,8 @@ function prepared(t: TestContext, { set = {}, edit = false }: Pick<OpenOptions, 
 
 type Opened = ReturnType<typeof prepared>
 
+const noticeLines = (t: Opened) => t.app.ui.state.notice?.text.split('\n') ?? []
+
 const atTable = (t: Opened) => vi.waitFor(() => expect(t.app.nav.current()).toBe('/orderstable'))
 
 describe('whether leaving asks for the status', () => {
@@ -201,15 +203,25 @@ describe('the save dialog', () => {
     },
   )
 
+  const SAVED = 'Auftrag gespeichert'
+  const TRIGGERED = /^Werkstattauftrag [1-9]\d* ausgelöst$/
   it.each([
-    { edit: false, status: false, trigger: false, sent: [], overlay: [] },
-    { edit: false, status: false, trigger: true, sent: ['trigger'], overlay: [TRIGGERING, '-'] },
+    { edit: false, status: false, trigger: false, sent: [], overlay: [], said: [] },
+    {
+      edit: false,
+      status: false,
+      trigger: true,
+      sent: ['trigger'],
+      overlay: [TRIGGERING, '-'],
+      said: [TRIGGERED],
+    },
     {
       edit: false,
       status: true,
       trigger: false,
       sent: ['post', 'search'],
       overlay: [SAVING, SEARCHING, '-'],
+      said: [SAVED],
     },
     {
       edit: false,
@@ -217,6 +229,7 @@ describe('the save dialog', () => {
       trigger: true,
       sent: ['post', 'trigger', 'search'],
       overlay: [SAVING, TRIGGERING, SEARCHING, '-'],
+      said: [SAVED, TRIGGERED],
     },
     {
       edit: true,
@@ -224,6 +237,7 @@ describe('the save dialog', () => {
       trigger: false,
       sent: ['post', 'search'],
       overlay: [SAVING, SEARCHING, '-'],
+      said: [SAVED],
     },
     {
       edit: true,
@@ -231,11 +245,19 @@ describe('the save dialog', () => {
       trigger: true,
       sent: ['post', 'trigger', 'search'],
       overlay: [SAVING, TRIGGERING, SEARCHING, '-'],
+      said: [SAVED, TRIGGERED],
     },
-    { edit: true, status: true, trigger: false, sent: ['post', 'search'], overlay: [SAVING, SEARCHING, '-'] },
+    {
+      edit: true,
+      status: true,
+      trigger: false,
+      sent: ['post', 'search'],
+      overlay: [SAVING, SEARCHING, '-'],
+      said: [SAVED],
+    },
   ])(
     'edits $edit, status box $status, trigger box $trigger: $sent',
-    async ({ edit, status, trigger, sent, overlay }) => {
+    async ({ edit, status, trigger, sent, overlay, said }) => {
       const t = await openOrder({ set: scheduled, edit })
       const data = t.app.state.AppState.data
       const leaving = t.main.orderSave()
@@ -255,6 +277,10 @@ describe('the save dialog', () => {
         })
       if (!sent.includes('search')) expect(t.app.state.AppState.data).toBe(data)
       expect(t.app.state.AppState).toMatchObject({ checklists: [], documents: [] })
+      // the table says what was sent, on the table only; nothing when nothing was
+      await vi.waitFor(() => expect(noticeLines(t)).toHaveLength(said.length))
+      noticeLines(t).forEach((line, i) => expect(line).toMatch(said[i]!))
+      if (said.length) expect(t.app.ui.state.notice?.where).toBe('/orderstable')
     },
   )
 
@@ -269,6 +295,10 @@ describe('the save dialog', () => {
     const again = await t.app.api.loadOrder(t.id)
     expect(again).toMatchObject({ Status: 'H', Bemerkung: 'Bremsen prüfen' })
     expect(again.Auftragsnummer).toMatch(/^[1-9]\d*$/)
+    expect(noticeLines(t)).toEqual([
+      'Auftrag gespeichert',
+      `Werkstattauftrag ${again.Auftragsnummer} ausgelöst`,
+    ])
     // the re-run search keeps the open order and the search record
     expect(t.app.state.AppState.detail).toBe(t.order)
     expect(t.app.state.AppState.search?.Typ).toBe('P')

@@ -24,6 +24,8 @@ export class MainCtrl {
   /** The save dialog's last answer; `createGarageOrder` triggers only when it asked for it. */
   saveChoices: SaveChoices = { changestate: true, order: false }
   private leaving = false
+  /** What the running leave sequence sent, said on the orders table when it is back there. */
+  private report: string[] = []
 
   constructor(private readonly app: App) {}
 
@@ -66,6 +68,7 @@ export class MainCtrl {
     // a second back during the sequence (a double tap) would post and trigger twice
     if (this.leaving) return
     this.leaving = true
+    this.report = []
     // a failure dialog's "Einstellungen" or "Startseite" leaves the sequence unsettled: leaving the
     // screen ends it, so that the order can be left again later
     const release = () => {
@@ -137,7 +140,7 @@ export class MainCtrl {
       await this.research()
     } else {
       app.ui.loading.hide()
-      this.back()
+      this.backToTable()
     }
   }
 
@@ -166,7 +169,7 @@ export class MainCtrl {
   /** Saves the order; after a post the search runs again, otherwise one screen back. */
   async backToOrders(): Promise<void> {
     if (await this.saveOrder('search.loader')) await this.research()
-    else this.back()
+    else this.backToTable()
   }
 
   /**
@@ -179,6 +182,7 @@ export class MainCtrl {
     const order = app.state.AppState.detail
     if (order && app.state.AppState.changed) {
       await app.ui.busy(loadingKey, (key) => app.api.saveOrder(order, key), { keep: true })
+      this.report.push(app.i18n.t('order.saved'))
       await (await this.drafts()).drop()
       return true
     }
@@ -194,7 +198,11 @@ export class MainCtrl {
     const id = app.state.AppState.detail?.Id
     if (!this.saveChoices.order || isBlank(id)) return
     // no key for the request: a repeat shows no overlay text
-    await app.ui.busy('search.triggerOrder', () => app.api.triggerOrder(id), { keep: true })
+    const reply = await app.ui.busy('search.triggerOrder', () => app.api.triggerOrder(id), { keep: true })
+    // the number is only shown; a reply without one still says that the order was triggered
+    const number = text(reply.Auftragsnummer).trim()
+    const said = app.i18n.t('order.triggered')
+    this.report.push(number ? said.replace('{number}', number) : said.replace(/\s*\{number\}/, ''))
   }
 
   /** Runs the last search again and returns to the orders table; keeps the rest of `AppState`. */
@@ -208,6 +216,20 @@ export class MainCtrl {
     } else app.ui.loading.hide()
     app.state.AppState.checklists = []
     app.state.AppState.documents = []
+    this.backToTable()
+  }
+
+  /** One screen back to the orders table, which then says what the sequence sent, if anything. */
+  private backToTable(): void {
+    const said = this.report.splice(0)
+    if (said.length) {
+      const { nav, ui } = this.app
+      // said once the table is the screen shown, so that the notice belongs to it
+      const stop = nav.router.afterEach(() => {
+        stop()
+        ui.notify(said.join('\n'), nav.current())
+      })
+    }
     this.back()
   }
 

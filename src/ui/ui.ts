@@ -40,6 +40,15 @@ export interface UiState {
   /** `spinner` is off for a message that only informs (nothing is loading). */
   loading: { shown: boolean; text: string; spinner: boolean }
   popups: OpenPopup[]
+  /** A short word after an action, shown without blocking while its screen is shown. */
+  notice: Notice | undefined
+}
+
+export interface Notice {
+  text: string
+  /** The screen (its full path) on which it shows; gone on any other. */
+  where: string
+  id: number
 }
 
 export interface Ui {
@@ -55,6 +64,11 @@ export interface Ui {
      */
     message(text: string, ms?: number): Promise<void>
   }
+  /**
+   * Shows `text` as a notice on the screen `where` for `ms`, blocking nothing: what happened after
+   * an action whose screen is gone, e.g. "Auftrag gespeichert" on the orders table.
+   */
+  notify(text: string, where: string, ms?: number): void
   /** Shows a popup; resolves with the index of the pressed button, or -1 when closed without one. */
   popup(options: PopupOptions): Promise<number>
   /** As `popup`, and hands out the open popup, so that its owner can close it later. */
@@ -89,11 +103,19 @@ export type TextLookup = (key: string) => Promise<string>
 /** How long a message of the overlay stays. */
 export const MESSAGE_MS = 3000
 
+/** How long a notice stays: long enough to be read after a glance back at the screen. */
+export const NOTICE_MS = 4000
+
 export function createUi(lookup: TextLookup = async (key) => key): Ui {
   let seq = 0
   // counts what the overlay shows, so that a message's timer hides only that message
   let shownSeq = 0
-  const state = reactive<UiState>({ loading: { shown: false, text: '', spinner: true }, popups: [] })
+  let noticeSeq = 0
+  const state = reactive<UiState>({
+    loading: { shown: false, text: '', spinner: true },
+    popups: [],
+    notice: undefined,
+  })
   const showLoading = (text: string, spinner: boolean) => {
     state.loading.text = text
     state.loading.spinner = spinner
@@ -123,6 +145,13 @@ export function createUi(lookup: TextLookup = async (key) => key): Ui {
           }, ms),
         )
       },
+    },
+    notify(text, where, ms = NOTICE_MS) {
+      const id = ++noticeSeq
+      state.notice = { text, where, id }
+      setTimeout(() => {
+        if (state.notice?.id === id) state.notice = undefined
+      }, ms)
     },
     popup: (options) => ui.open(options).result,
     open(options) {
