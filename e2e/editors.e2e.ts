@@ -155,6 +155,27 @@ test.describe('customer, vehicle and warning text', () => {
     await expect(page.getByLabel('Warntext')).not.toHaveValue('Nur mit Termin')
   })
 
+  test('the first line of a warning text shows read-only under its link, in the warning colour', async ({
+    page,
+  }) => {
+    await openOrder(page, 'P')
+    await openEditor(page, '#/warntext/Fahrzeug')
+    await page.getByLabel('Warntext').fill('\n  Radschrauben mit Schloss  \nSchlüssel im Handschuhfach')
+    await page.getByTestId('nav-back').click()
+    await expect(page).toHaveURL(/#\/planorder$/)
+    const panel = page.getByRole('region', { name: 'Fahrzeug', exact: true })
+    await expect(panel.getByRole('button', { name: 'Warntext vorhanden' })).toBeVisible()
+    const line = panel.getByText('Radschrauben mit Schloss', { exact: true })
+    await expect(line).toBeVisible()
+    await expect(line).toHaveCSS('color', 'rgb(192, 57, 43)')
+    await expect(panel.getByText('Schlüssel im Handschuhfach')).toHaveCount(0)
+    // read-only: the line is text, and the link still opens the whole warning text
+    await expect(panel.getByRole('textbox')).toHaveCount(0)
+    await expectAccessible(page)
+    await panel.getByRole('button', { name: 'Warntext vorhanden' }).click()
+    await expect(page).toHaveURL(/#\/warntext\/Fahrzeug$/)
+  })
+
   test('the vehicle editor: read-only values as text, the first registration in the date popup', async ({
     page,
   }) => {

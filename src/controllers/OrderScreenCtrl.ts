@@ -14,6 +14,18 @@ export interface PanelRow {
   code?: boolean
 }
 
+/**
+ * The first line of a warning text with something on it, trimmed, shown in the panel under the
+ * "Warntext vorhanden" link so that the warning is read without opening it.
+ */
+export const warningLine = (value: unknown): string =>
+  isBlank(value)
+    ? ''
+    : (text(value)
+        .split(/\r\n|\r|\n/)
+        .map((line) => line.trim())
+        .find((line) => line !== '') ?? '')
+
 /** Date fields of the order that the screens edit with the date-time picker. */
 export type OrderDateField = 'Bringzeit' | 'Abholzeit'
 
@@ -72,6 +84,9 @@ export abstract class OrderScreenCtrl extends ScreenCtrl {
   vehicleRows: PanelRow[] = []
   customerWarning = false
   vehicleWarning = false
+  /** The first line of each warning text, read-only under its link. */
+  customerWarningLine = ''
+  vehicleWarningLine = ''
   customerEditable = false
   vehicleEditable = false
 
@@ -96,6 +111,8 @@ export abstract class OrderScreenCtrl extends ScreenCtrl {
     this.vehicleRows = vehicleRows(detail)
     this.customerWarning = !isBlank(detail.Kunde?.Warntext)
     this.vehicleWarning = !isBlank(detail.Fahrzeug?.Warntext)
+    this.customerWarningLine = warningLine(detail.Kunde?.Warntext)
+    this.vehicleWarningLine = warningLine(detail.Fahrzeug?.Warntext)
     this.recalc()
     this.checklists = this.app.state.AppState.checklists
     this.documents = this.app.state.AppState.documents

@@ -7,7 +7,7 @@ import { nextPopup } from '../testing/popups'
 import type { Auftrag, Zeile } from '../services/order'
 import { GarageOrderCtrl, garageLineCells, getAnnehmerName, isCredit } from './GarageOrderCtrl'
 import { PlanOrderCtrl, checkExclamation, statusStyle } from './PlanOrderCtrl'
-import { hoursText } from './OrderScreenCtrl'
+import { hoursText, warningLine } from './OrderScreenCtrl'
 
 const hourLine = (o: Partial<Zeile> = {}): Zeile => ({
   Typ: 'X',
@@ -129,6 +129,17 @@ describe('line cells and marks', () => {
     [NaN, ''],
   ])('hours %j show as %j', (value, shown) => {
     expect(hoursText(value)).toBe(shown)
+  })
+
+  it.each([
+    ['Radschrauben mit Schloss', 'Radschrauben mit Schloss'],
+    ['Radschrauben mit Schloss\nSchlüssel im Handschuhfach', 'Radschrauben mit Schloss'],
+    ['\r\n   \n  Nur mit Termin \r\nzweite', 'Nur mit Termin'],
+    ['  \n ', ''],
+    [undefined, ''],
+    [42, '42'],
+  ])('warning text %j shows its line %j', (value, line) => {
+    expect(warningLine(value)).toBe(line)
   })
 })
 
