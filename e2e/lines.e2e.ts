@@ -124,3 +124,37 @@ test('a line added by "+" and left with back is posted when the order is left', 
   })
   expect((await onServer(request, entry.Id)).Zeilen).toHaveLength(before.Zeilen!.length + 1)
 })
+
+test('"Verwerfen" on a new line takes it out again: the order stays clean and nothing is posted', async ({
+  page,
+  request,
+}) => {
+  const entry = await plainOrder(request)
+  await openPlanner(page, entry)
+  const lines = page.getByRole('region', { name: 'Auszuführende Arbeiten', exact: true })
+  const shown = await lines.textContent()
+  await page.getByTestId('line-add').click()
+  await expect(page).toHaveURL(/#\/orderwork$/)
+  await settled(page)
+  await page.getByTestId('work-text').fill('Scheibenwischer ersetzen')
+  const discard = page.getByTestId('line-discard')
+  await expect(discard).toHaveText('Verwerfen')
+  expect((await discard.boundingBox())!.height).toBeGreaterThanOrEqual(44)
+  await expectAccessible(page)
+  await discard.click()
+  await expect(page).toHaveURL(/#\/planorder$/)
+  await settled(page)
+  await expect(lines).toHaveText(shown!)
+
+  // an order line opened in the editor has no "Verwerfen"
+  await lines.getByTestId('row').first().click()
+  await expect(page).toHaveURL(/#\/orderwork$/)
+  await expect(page.getByTestId('line-discard')).toHaveCount(0)
+  await page.getByTestId('nav-back').click()
+  await expect(page).toHaveURL(/#\/planorder$/)
+
+  await request.delete(`${host()}/__test/requests`)
+  await page.getByTestId('nav-back').click()
+  await expect(page).toHaveURL(/#\/orderstable$/)
+  expect(await posts(request, entry.Id)).toEqual([])
+})

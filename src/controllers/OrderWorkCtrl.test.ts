@@ -4,8 +4,9 @@ import type { Auftrag, Zeile } from '../services/order'
 import { OrderWorkCtrl, applyNumberRule } from './OrderWorkCtrl'
 
 /** The editor opened from the order screen: on a new line, or on line `edit` of the order. */
-async function atEditor(opts: { typ?: 'A' | 'P'; order?: Auftrag; edit?: number } = {}) {
+async function atEditor(opts: { typ?: 'A' | 'P'; order?: Auftrag; edit?: number; dirty?: boolean } = {}) {
   const t = await openOrder(opts)
+  if (opts.dirty !== undefined) t.app.state.AppState.changed = opts.dirty
   const orderScreen = t.app.nav.current()
   t.app.state.AppState.editWorkId = opts.edit ?? null
   await t.app.nav.changeUrl(t.order.Typ === 'A' ? '/orderwork/small' : '/orderwork')
@@ -144,6 +145,51 @@ describe('dirty flag', () => {
     t.ctrl.saveWorkNew()
     expect(t.order.Zeilen).toHaveLength(2)
     expect(t.app.state.AppState.changed).toBe(true)
+  })
+})
+
+describe('"Verwerfen" of a new line', () => {
+  it.each([
+    { typ: 'P' as const, dirty: false },
+    { typ: 'A' as const, dirty: false },
+    { typ: 'P' as const, dirty: true },
+  ])(
+    'order $typ, dirty $dirty before: typed then discarded, the order is as it was',
+    async ({ typ, dirty }) => {
+      const t = await atEditor({ typ, dirty })
+      const before = JSON.parse(JSON.stringify(t.order.Zeilen)) as Zeile[]
+      expect(t.ctrl.isNew).toBe(true)
+      t.ctrl.set('Text', 'Scheibenwischer')
+      expect(t.app.state.AppState.changed).toBe(true)
+      t.ctrl.discardWork()
+      await t.backAtOrder()
+      expect(t.order.Zeilen).toEqual(before)
+      expect(t.app.state.AppState.changed).toBe(dirty)
+      // the back action ended with nothing stored: a late back stores nothing either
+      t.ctrl.saveWorkBack()
+      expect(t.order.Zeilen).toEqual(before)
+    },
+  )
+
+  it('after "+" in the editor only the line in the form goes; the stored one stays and keeps the order dirty', async () => {
+    const t = await atEditor({ typ: 'P' })
+    const count = t.order.Zeilen!.length
+    t.ctrl.set('Text', 'Erste')
+    t.ctrl.saveWorkNew()
+    t.ctrl.set('Text', 'Zweite')
+    t.ctrl.discardWork()
+    await t.backAtOrder()
+    expect(t.order.Zeilen!.map((l) => l.Text).slice(count)).toEqual(['Erste'])
+    expect(t.app.state.AppState.changed).toBe(true)
+  })
+
+  it('is not offered on a line of the order, and does nothing there', async () => {
+    const t = await atEditor({ typ: 'P', edit: 0 })
+    expect(t.ctrl.isNew).toBe(false)
+    t.ctrl.set('Text', 'Geändert')
+    t.ctrl.discardWork()
+    expect(t.app.nav.current()).toBe('/orderwork')
+    expect(t.order.Zeilen![0]!.Text).toBe('Geändert')
   })
 })
 

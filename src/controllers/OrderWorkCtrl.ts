@@ -44,6 +44,8 @@ export class OrderWorkCtrl extends ScreenCtrl {
   title: string
   /** Set by `saveWorkBack`: a second Enter or back during the screen change stores nothing more. */
   private stored = false
+  /** The order's dirty flag when the new line in the form was started, for `discardWork`. */
+  private changedBefore = false
 
   // The line is there before the first render: the number fields' first run must see the
   // line's own values, not a stand-in that the real values would then replace as a change.
@@ -54,6 +56,12 @@ export class OrderWorkCtrl extends ScreenCtrl {
     const editing = this.editIndex()
     if (editing === null) AppState.editWorkId = null
     this.line = editing === null ? newLine(AppState.detail) : AppState.detail!.Zeilen![editing]!
+    this.changedBefore = AppState.changed
+  }
+
+  /** The form holds a new line, not yet in the order ("Verwerfen" is offered for it only). */
+  get isNew(): boolean {
+    return this.editIndex() === null
   }
 
   override enter(): void {
@@ -75,6 +83,7 @@ export class OrderWorkCtrl extends ScreenCtrl {
   private startNew(): void {
     this.app.state.AppState.editWorkId = null
     this.line = newLine(this.app.state.AppState.detail)
+    this.changedBefore = this.app.state.AppState.changed
   }
 
   /** A field of the form was typed in; only a real change marks the order dirty. */
@@ -104,6 +113,18 @@ export class OrderWorkCtrl extends ScreenCtrl {
     if (this.stored) return
     this.stored = true
     this.store()
+    this.app.state.AppState.editWorkId = null
+    this.app.main.back()
+  }
+
+  /**
+   * "Verwerfen": the new line goes without a trace and the editor closes; the order is as it was
+   * when the line was started, its dirty flag included (typing in the form had set it).
+   */
+  discardWork(): void {
+    if (this.stored || !this.isNew) return
+    this.stored = true
+    this.app.state.AppState.changed = this.changedBefore
     this.app.state.AppState.editWorkId = null
     this.app.main.back()
   }
