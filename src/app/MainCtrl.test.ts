@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { signedIn } from '../testing/signedIn'
 import { nextPopup } from '../testing/popups'
+import { realLocales } from '../testing/locales'
 import { SearchCtrl } from '../controllers/SearchCtrl'
 import { OrdersTableCtrl } from '../controllers/OrdersTableCtrl'
 import type { TestContext } from '../testing/context'
@@ -202,6 +203,16 @@ describe('the save dialog', () => {
       ])
     },
   )
+
+  it('the check boxes speak the language in force', async () => {
+    const t = await openOrder({ set: scheduled })
+    await t.app.i18n.use('fr-CH')
+    const fr = realLocales()['fr-CH'].order
+    void t.main.orderSave()
+    const popup = await nextPopup(t.app)
+    expect(popup.checks!.map((c) => c.text)).toEqual([fr.savesethere, fr.savetrigger])
+    expect(fr.savesethere).not.toBe('Status auf hier setzen')
+  })
 
   const SAVED = 'Auftrag gespeichert'
   const TRIGGERED = /^Werkstattauftrag [1-9]\d* ausgelöst$/

@@ -119,8 +119,8 @@ export class MainCtrl {
     const { app } = this
     const { t } = app.i18n
     const checks = [
-      { text: 'Status auf hier setzen', checked: true },
-      { text: 'Auftrag auslösen', checked: app.state.UserCredentials?.AuftragAusloesen === true },
+      { text: t('order.savesethere'), checked: true },
+      { text: t('order.savetrigger'), checked: app.state.UserCredentials?.AuftragAusloesen === true },
     ]
     const answer = await this.leaveDialog({
       label: t('buttons.save'),

@@ -34,10 +34,10 @@ export type OrderScreenDeps = Pick<App, 'state' | 'settings' | 'ui' | 'i18n' | '
 /** "1,234.50"; a total that is not a number shows as empty text. */
 export const amount = (value: unknown): string => formatNumber(value)
 
-/** `Dauer` of the order with two decimals and " Std"; empty when it is not a number. */
-export const hoursText = (value: unknown): string => {
+/** `Dauer` of the order with two decimals and the hours unit ("Std"); empty when it is not a number. */
+export const hoursText = (value: unknown, unit = 'Std'): string => {
   const shown = formatNumber(value)
-  return shown ? `${shown} Std` : ''
+  return shown ? `${shown} ${unit}` : ''
 }
 
 /** The vehicle rows of both order screens, read once at entry. */
@@ -175,7 +175,7 @@ export abstract class OrderScreenCtrl extends ScreenCtrl {
   }
 
   get duration(): string {
-    return hoursText(this.order.Dauer)
+    return hoursText(this.order.Dauer, this.app.i18n.t('order.hoursunit'))
   }
 
   get costs(): string {

@@ -144,6 +144,15 @@ describe('line cells and marks', () => {
 })
 
 describe('garage order screen', () => {
+  it.each([
+    ['fr-CH', '2.00 h'],
+    ['it-CH', '2.00 h'],
+  ])('shows the hours unit in %s', async (lang, shown) => {
+    const app = await opened({ Typ: 'A', Nr: 5, Zeilen: [hourLine(), textLine()] })
+    await app.i18n.use(lang)
+    expect((await enter(GarageOrderCtrl, app)).duration).toBe(shown)
+  })
+
   it('recomputes the totals with hour lines at entry', async () => {
     const app = await opened({ Typ: 'A', Nr: 5, Zeilen: [hourLine(), textLine()] })
     const ctrl = await enter(GarageOrderCtrl, app)
