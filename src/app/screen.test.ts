@@ -233,6 +233,29 @@ describe('overlay messages', () => {
   })
 })
 
+describe('ui.during', () => {
+  it.each([
+    ['succeeds', async () => 'done'],
+    [
+      'fails',
+      async () => {
+        throw new Error('disk full')
+      },
+    ],
+  ])('shows its text while the work runs and hides it when the work %s', async (_, work) => {
+    const app = createContext({ platform: createMemoryPlatform() })
+    let during = ''
+    await app.ui
+      .during('Dokument wird geladen...', async () => {
+        during = app.ui.state.loading.text
+        return work()
+      })
+      .catch(() => undefined)
+    expect(during).toBe('Dokument wird geladen...')
+    expect(app.ui.state.loading.shown).toBe(false)
+  })
+})
+
 describe('ui.busy', () => {
   it('shows the text of the key, hands the key on and hides the overlay after the success', async () => {
     const app = createContext({

@@ -223,17 +223,35 @@ export class OpenedFiles {
    * folder, the entry appended, and only then the opener. Without a record it only hides the overlay.
    */
   async getDoc(orderId: Id, record: DocumentRecord | undefined): Promise<void> {
-    const { platform, ui, i18n, api, state, settings } = this.app
-    ui.loading.show(i18n.t('order.docloadtitle'))
+    const { platform, ui, i18n, state } = this.app
     const user = state.UserCredentials
-    if (!record || !user) {
-      ui.loading.hide()
-      return
-    }
+    const filename = record && localFileName(orderId, record)
+    const stored = await ui.during(i18n.t('order.docloadtitle'), async () =>
+      record && user && filename ? this.fetchAndKeep(orderId, record, filename, user) : false,
+    )
+    if (!stored || !record || !filename) return
+    platform.opener.open(filename, mimeTypeOf(record)).then(
+      // a download lands somewhere the advisor does not see: say where it went
+      (how) =>
+        void (how === 'saved' && ui.loading.message(i18n.t('order.docsaved').replace('{name}', filename))),
+      (e) => this.log(`${filename} not opened: ${message(e)}`),
+    )
+  }
+
+  /**
+   * The pass, the download into the document folder and the entry appended; false (and said why)
+   * when the file cannot be handed over.
+   */
+  private async fetchAndKeep(
+    orderId: Id,
+    record: DocumentRecord,
+    filename: string,
+    user: UserCredentials,
+  ): Promise<boolean> {
+    const { platform, api, settings } = this.app
     const url = await api.documentUrl(orderId, record.Id)
-    const filename = localFileName(orderId, record)
     const outcome = await this.checkChangedFiles({ keepOverlay: true })
-    if (outcome === 'given-up') return
+    if (outcome === 'given-up') return false
 
     let modified: number
     let data: Blob
@@ -248,35 +266,24 @@ export class OpenedFiles {
       data = await res.blob()
     } catch (e) {
       // the address carries the credentials, so only the cause is written
-      ui.loading.hide()
       this.log(`Download ERROR ${message(e)}`)
-      return
+      return false
     }
     try {
       modified = (await platform.files.write(filename, data)).modified
     } catch (e) {
       // no document folder (no private file system, or it is full): nothing can be handed over
-      ui.loading.hide()
       this.log(`${filename} not stored: ${message(e)}`)
       void notKept(this.app, 'file')
-      return
+      return false
     }
 
     // the record's `url` is the client's own; a thumbnail address would carry the password
     const { url: _url, ...doc } = record
     const stored = await this.append({ orderId, filename, lastModified: modified, doc }, user)
-    ui.loading.hide()
     // not recorded, so what the other app changes could never come back: not handed over
-    if (!stored) {
-      void notKept(this.app, 'file')
-      return
-    }
-    platform.opener.open(filename, mimeTypeOf(record)).then(
-      // a download lands somewhere the advisor does not see: say where it went
-      (how) =>
-        void (how === 'saved' && ui.loading.message(i18n.t('order.docsaved').replace('{name}', filename))),
-      (e) => this.log(`${filename} not opened: ${message(e)}`),
-    )
+    if (!stored) void notKept(this.app, 'file')
+    return stored
   }
 }
 

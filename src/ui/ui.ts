@@ -90,6 +90,11 @@ export interface Ui {
    * dialog never settles, so neither does `busy`: the flow ends there.
    */
   busy<T>(key: string, work: (key: string) => Promise<T>, options?: BusyOptions): Promise<T>
+  /**
+   * Shows `text` while `work` runs and hides the overlay when it ends, whatever its outcome (work
+   * that ends in a dialog leaves the hiding to the dialog, which is done by then).
+   */
+  during<T>(text: string, work: () => Promise<T>): Promise<T>
 }
 
 export interface BusyOptions {
@@ -192,6 +197,14 @@ export function createUi(lookup: TextLookup = async (key) => key): Ui {
       if (!top) return false
       if (top.back !== undefined) ui.close(top, top.back)
       return true
+    },
+    async during(text, work) {
+      ui.loading.show(text)
+      try {
+        return await work()
+      } finally {
+        ui.loading.hide()
+      }
     },
     async busy(key, work, { keep = false } = {}) {
       ui.loading.show(await lookup(key))
