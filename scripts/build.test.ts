@@ -79,6 +79,13 @@ describe('the first screen in the page', () => {
     expect(new Set(links('modulepreload'))).toEqual(expected)
   })
 
+  it('preloads the German texts, which load at every start, as the fetch that asks for them', () => {
+    expect(html()).toContain(
+      '<link rel="preload" href="translate/locale-de-CH.json" as="fetch" crossorigin />',
+    )
+    expect(files).toContain('translate/locale-de-CH.json')
+  })
+
   it('preloads the styles of those chunks, and they exist', () => {
     const names = links('modulepreload').map((f) => f.replace(/-[\w-]+\.js$/, '-'))
     const styles = files.filter((f) => f.endsWith('.css') && names.some((n) => f.startsWith(n)))
