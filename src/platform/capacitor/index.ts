@@ -48,6 +48,8 @@ export function createCapacitorPlatform(win: Window = window): Platform {
     files: folder,
     opener: createOpener(FileOpener, folder),
     camera: createCamera(Camera, (options) => web.camera.getPicture(options)),
+    // the walk-around takes each shot with the camera plugin, as the camera button does
+    liveCamera: undefined,
     events: createAppEvents(App, ScreenOrientation, web.events.onBack),
     splash: createSplash(SplashScreen, web.splash),
     statusBar: createStatusBar(StatusBar, web.log),

@@ -52,6 +52,7 @@ export function createWebPlatform({ window: win = window }: WebPlatformOptions =
   const choice = createFolderChoice(win)
   const folder = lazy(async () => (await import('./files')).createDocumentFolder(win, choice))
   const camera = lazy(async () => (await import('./camera')).createCamera(win))
+  const liveCamera = lazy(async () => (await import('./liveCamera')).createLiveCamera(win))
   const opener = lazy(async () => (await import('./opener')).createOpener(win, await folder.get()))
   const drawing = lazy(async () =>
     (await import('./drawing')).createDrawing(win, (...args) => win.fetch(...args)),
@@ -113,6 +114,7 @@ export function createWebPlatform({ window: win = window }: WebPlatformOptions =
     },
     opener: { open: async (name, mimeType) => (await opener.get()).open(name, mimeType) },
     camera: { getPicture: async (options) => (await camera.get()).getPicture(options) },
+    liveCamera: { open: async (view) => (await liveCamera.get()).open(view) },
     drawing: {
       ready: async () => void (await drawing.get()),
       attach: (surface, handlers) => drawingNow().attach(surface, handlers),

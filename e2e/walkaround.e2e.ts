@@ -1,0 +1,228 @@
+import { test, expect, type Page, type Request } from '@playwright/test'
+import { execSync } from 'node:child_process'
+import sharp from 'sharp'
+import { choose, firstStart, injectFault, resetServer, signIn } from './app'
+import { expectAccessible } from './axe'
+
+const SHOTS = process.env.SHOTS ?? '/tmp/w24/shots'
+const chromium = execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
+  .toString()
+  .trim()
+
+// the browser's own test camera: a moving picture, and the camera allowed without asking
+test.use({
+  launchOptions: {
+    executablePath: chromium,
+    args: ['--disable-gpu', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+  permissions: ['camera'],
+})
+
+test.beforeEach(async ({ request }) => {
+  await resetServer(request)
+})
+
+const upload = (r: Request) =>
+  r.method() === 'POST' && new URL(r.url()).pathname === '/MobileApp.svc/Auftrag/1/Document/0'
+const TITLE = (shot: string) =>
+  new RegExp(`^Rundgang ${shot} \\d{1,2}-\\d{1,2}-\\d{4} \\d{1,2}-\\d{1,2}-\\d{1,2}$`)
+
+/** Signs in and opens the demo's first planner order on its documents tab. */
+async function openDocuments(page: Page, user: [string, string] = ['Anna Brunner', 'anna'], first = true) {
+  if (first) await firstStart(page)
+  await signIn(page, ...user)
+  const kind = page.getByTestId('select-ordertype')
+  await expect(kind).toBeVisible()
+  const planner = user[0] === 'Marc Favre' ? 'Ordres planifiés' : 'Planer-Aufträge'
+  if ((await kind.textContent())?.trim() !== planner) await choose(page, 'select-ordertype', planner)
+  const [search] = await Promise.all([
+    page.waitForResponse((r) => r.url().includes('/Auftrag/Search')),
+    page.getByRole('button', { name: /Suchen|Rechercher/ }).click(),
+  ])
+  const index = ((await search.json()) as { Id: number }[]).findIndex((e) => e.Id === 1)
+  await page.getByTestId('row').nth(index).click()
+  await page.getByRole('tab', { name: /Fotos \/ Dokumente|Photos \/ Documents/ }).click()
+  await expect(page.getByTestId('doc-preview')).toHaveCount(7)
+}
+
+/** The walk-around open with the live camera playing. */
+async function startWalk(page: Page) {
+  await page.getByTestId('walkaround-start').click()
+  const walk = page.getByRole('dialog', { name: /Rundgang|Tour du véhicule/ })
+  await expect(walk).toBeVisible()
+  await expect
+    .poll(() => walk.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0)
+  return walk
+}
+
+const shutter = async (page: Page) => {
+  await page.getByTestId('walkaround-shutter').click()
+  await expect(page.getByTestId('walkaround-accept')).toBeVisible()
+}
+
+test('three shots, one retaken, one skipped: three uploads titled with their shot, shown in the list', async ({
+  page,
+}) => {
+  await openDocuments(page)
+  const start = (await page.getByTestId('walkaround-start').boundingBox())!
+  expect(start.height).toBeGreaterThanOrEqual(44)
+  const walk = await startWalk(page)
+  await expect(walk.getByRole('status')).toHaveText(/^1 \/ 10\s*Front$/)
+  await expect(page.getByTestId('walkaround-shot')).toHaveCount(10)
+  await expectAccessible(page)
+  await page.screenshot({ path: `${SHOTS}/walkaround-de-1280.png` })
+
+  const posts: Request[] = []
+  page.on('request', (r) => upload(r) && posts.push(r))
+  await shutter(page)
+  await page.screenshot({ path: `${SHOTS}/walkaround-review-de-1280.png` })
+  await page.getByTestId('walkaround-accept').click()
+  await expect(walk.getByRole('status')).toContainText('Front rechts')
+  await shutter(page)
+  await page.getByTestId('walkaround-retake').click()
+  await shutter(page)
+  await page.getByTestId('walkaround-accept').click()
+  await page.getByTestId('walkaround-skip').click()
+  await shutter(page)
+  await page.getByTestId('walkaround-accept').click()
+  const strip = page.getByTestId('walkaround-shot')
+  await expect(strip.nth(0)).toContainText('✓')
+  await expect(strip.nth(1)).toContainText('✓')
+  await expect(strip.nth(2)).toContainText('–')
+  await expect(strip.nth(3)).toContainText('✓')
+  await expect(strip.nth(4)).not.toContainText(/✓|–/)
+  await page.getByTestId('walkaround-done').click()
+  await expect(walk).toBeHidden()
+
+  await expect(page.getByTestId('doc-preview')).toHaveCount(10)
+  expect(posts).toHaveLength(3)
+  const bodies = posts.map((p) => p.postDataJSON() as { Text: string; Data: string })
+  expect(bodies[0].Text).toMatch(TITLE('Front'))
+  expect(bodies[1].Text).toMatch(TITLE('Front rechts'))
+  expect(bodies[2].Text).toMatch(TITLE('Heck rechts'))
+  // the camera's picture through the camera button's scaling (800 × 600 at most)
+  const meta = await sharp(Buffer.from(bodies[0].Data, 'base64')).metadata()
+  expect(meta.format).toBe('jpeg')
+  expect(meta.width! <= 800 && meta.height! <= 600).toBe(true)
+  const titles = page.getByTestId('doc-title')
+  for (const [i, body] of bodies.entries()) await expect(titles.nth(7 + i)).toHaveValue(body.Text)
+})
+
+test('with the server gone the shots stay on the device and are sent when it is back, also after a restart', async ({
+  page,
+  request,
+}) => {
+  await openDocuments(page)
+  const gone = () =>
+    injectFault(request, {
+      method: 'POST',
+      path: '/MobileApp.svc/Auftrag/1/Document/0',
+      drop: true,
+      count: 50,
+    })
+  await gone()
+  const walk = await startWalk(page)
+  await shutter(page)
+  await page.getByTestId('walkaround-accept').click()
+  // the upload's failure dialog over the walk-around; the photo waits on the device meanwhile
+  const failed = page.getByRole('alertdialog')
+  await expect(failed).toBeVisible()
+  await expect(page.getByTestId('doc-pending')).toHaveCount(1)
+  await resetServer(request)
+  const [first] = await Promise.all([
+    page.waitForResponse((r) => upload(r.request())),
+    failed.getByRole('button', { name: 'Erneut versuchen' }).click(),
+  ])
+  expect(first.ok()).toBe(true)
+  expect((first.request().postDataJSON() as { Text: string }).Text).toMatch(TITLE('Front'))
+  await expect(walk.getByRole('status')).toContainText('Front rechts')
+
+  await gone()
+  await shutter(page)
+  await page.getByTestId('walkaround-accept').click()
+  await expect(failed).toBeVisible()
+  // the app starts again while the server is still gone
+  await page.reload()
+  await expect(page.getByRole('heading', { name: 'Anmelden', exact: true })).toBeVisible()
+  await resetServer(request)
+  await openDocuments(page, undefined, false)
+  const pending = page.getByTestId('doc-pending')
+  await expect(pending).toHaveCount(1)
+  const [second] = await Promise.all([
+    page.waitForResponse((r) => upload(r.request())),
+    pending.getByTestId('doc-pending-send').click(),
+  ])
+  expect(second.ok()).toBe(true)
+  expect((second.request().postDataJSON() as { Text: string }).Text).toMatch(TITLE('Front rechts'))
+  await expect(pending).toHaveCount(0)
+})
+
+test('the system back ends the walk-around and sends the shot still waiting', async ({ page }) => {
+  await openDocuments(page)
+  const walk = await startWalk(page)
+  await shutter(page)
+  const [post] = await Promise.all([page.waitForResponse((r) => upload(r.request())), page.goBack()])
+  expect((post.request().postDataJSON() as { Text: string }).Text).toMatch(TITLE('Front'))
+  await expect(walk).toBeHidden()
+  // still on the order
+  await expect(page.getByTestId('walkaround-start')).toBeVisible()
+})
+
+test.describe('without camera access', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () =>
+        Promise.reject(new DOMException('denied', 'NotAllowedError'))
+    })
+  })
+
+  test('the file input takes the shots', async ({ page }) => {
+    await openDocuments(page)
+    await page.getByTestId('walkaround-start').click()
+    await expect(
+      page.getByText('Die Kamera des Browsers ist nicht verfügbar', { exact: false }),
+    ).toBeVisible()
+    const picture = await sharp({ create: { width: 1600, height: 1200, channels: 3, background: '#2a7' } })
+      .jpeg()
+      .toBuffer()
+    await page
+      .getByTestId('walkaround-shutter')
+      .locator('input')
+      .setInputFiles({ name: 'front.jpg', mimeType: 'image/jpeg', buffer: picture })
+    const [post] = await Promise.all([
+      page.waitForResponse((r) => upload(r.request())),
+      page.getByTestId('walkaround-accept').click(),
+    ])
+    expect((post.request().postDataJSON() as { Text: string }).Text).toMatch(TITLE('Front'))
+  })
+})
+
+test.describe('on a phone-sized tablet held upright', () => {
+  test.use({ viewport: { width: 768, height: 1024 }, hasTouch: true })
+
+  test('the shutter sits at the bottom, within thumb reach; in French too', async ({ page }) => {
+    await openDocuments(page)
+    await startWalk(page)
+    const shutterBox = (await page.getByTestId('walkaround-shutter').boundingBox())!
+    expect(shutterBox.y + shutterBox.height).toBeGreaterThan(1024 - 140)
+    for (const id of ['walkaround-shutter', 'walkaround-skip', 'walkaround-done']) {
+      const b = (await page.getByTestId(id).boundingBox())!
+      expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(44)
+    }
+    await expectAccessible(page)
+    await page.screenshot({ path: `${SHOTS}/walkaround-de-768.png` })
+    await page.getByTestId('walkaround-done').tap()
+    await page.getByTestId('nav-back').tap()
+  })
+
+  test('in French', async ({ page }) => {
+    await openDocuments(page, ['Marc Favre', 'marc'])
+    await page.screenshot({ path: `${SHOTS}/documents-fr-768.png` })
+    const walk = await startWalk(page)
+    await expect(walk.getByRole('status')).toContainText('Avant')
+    await shutter(page)
+    await expectAccessible(page)
+    await page.screenshot({ path: `${SHOTS}/walkaround-fr-768.png` })
+  })
+})
