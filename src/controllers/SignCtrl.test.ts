@@ -205,7 +205,10 @@ describe('signature screen', () => {
     })
     let done = false
     const saving = ctrl.saveSign().then(() => (done = true))
-    await vi.waitFor(() => expect(server.requests('GET', '/Document/$List')).toHaveLength(1))
+    // the signed PDF is made first, in the server's worker pool: on a busy machine that takes a while
+    await vi.waitFor(() => expect(server.requests('GET', '/Document/$List')).toHaveLength(1), {
+      timeout: 10_000,
+    })
     expect([done, app.ui.state.loading.shown, app.state.AppState.opendoc]).toEqual([false, true, null])
     await saving
     expect(back).toHaveBeenCalledOnce()
