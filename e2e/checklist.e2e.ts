@@ -88,9 +88,9 @@ test.describe('checklists on a tablet, with one thumb', () => {
     await expect(
       line(page, 'Zustand Bremsflüssigkeit').getByRole('button', { name: c.middle, exact: true }),
     ).toHaveClass(/look-middle/)
-    // a slider shows its unit alone until it is first moved
+    // a slider that was never moved says so, rather than show the value it rests at
     const brakes = line(page, 'Verschleiss Bremsbeläge vorne')
-    await expect(brakes.locator('output')).toHaveText('%')
+    await expect(brakes.locator('output')).toHaveText(c.untested)
 
     await fillIn(page, t)
     await expect(brakes.locator('output')).toHaveText(/^\d+%$/)
@@ -157,6 +157,43 @@ test.describe('checklists on a tablet, with one thumb', () => {
       'Keine Reparatur für Bremsbeläge vorne ersetzen',
     ])
       await expect(page.getByTestId('row').filter({ hasText: text })).toHaveCount(1)
+  })
+
+  test('after the not-valid dialog the first red line is in sight; an answered red line asks for its work', async ({
+    page,
+  }) => {
+    const t = await openChecklistTab(page, 'A')
+    const c = t.checklist
+    await entry(page, 'Fahrzeugannahme').tap()
+    await expect(page).toHaveURL(/#\/checklist\/\d+$/)
+    await fillIn(page, t)
+    // "Ja" clears the work choice, "Nein" asks for one again: the line says what is missing
+    const service = line(page, 'Serviceheft vorhanden?')
+    await service.getByRole('button', { name: c.yes, exact: true }).tap()
+    await service.getByRole('button', { name: c.no, exact: true }).tap()
+    await expect(redLines(page)).toHaveCount(1)
+    await expect(service.getByText(c.choosework, { exact: true })).toBeVisible()
+    await expect(line(page, 'Zustand Scheibenwischer').getByText(c.choosework)).toHaveCount(0)
+
+    // the red line is out of sight when the save is tapped at the foot of the list; the demo
+    // checklist fits a tablet's height, so the screen is a short one (a phone held sideways)
+    await page.setViewportSize({ width: 768, height: 420 })
+    const scroller = page.locator('.cl-scroll')
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect(service).not.toBeInViewport()
+    await page.getByTestId('checklist-save').tap()
+    const dialog = page.getByRole('alertdialog')
+    await expect(dialog).toContainText(c.notvalid)
+    await dialog.getByRole('button', { name: t.httpi.cancel }).tap()
+    await expect(dialog).toHaveCount(0)
+    await expect(service).toBeInViewport({ ratio: 1 })
+    await shot(page, 'screen-de-768-first-red')
+    await accessible(page)
+
+    // the work choice makes it valid, and the hint goes
+    await workButtons(service, t).getByText(c.order, { exact: true }).tap()
+    await expect(redLines(page)).toHaveCount(0)
+    await expect(service.getByText(c.choosework)).toHaveCount(0)
   })
 
   test('"Verwerfen" leaves without sending and the checklist opens blank again; the system back asks once answers are given', async ({

@@ -8,7 +8,7 @@ import { toASP, deepCopy } from '../services/datechange'
 import type { Auftrag } from '../services/order'
 import type { ChecklistEntry } from '../services/records'
 import type { CheckRow } from '../services/checklist'
-import { ChecklistCtrl, sliderLabel, sliderValue } from './ChecklistCtrl'
+import { ChecklistCtrl, needsWork, sliderLabel, sliderValue } from './ChecklistCtrl'
 import { ChecklistTabCtrl } from './ChecklistTabCtrl'
 import { ScreenCtrl } from '../app/ScreenCtrl'
 
@@ -230,13 +230,17 @@ describe('checklist screen', () => {
     expect((await openScreen(p)).ctrl.columns).toHaveLength(5)
   })
 
-  it('sliders rest at their minimum and show the unit alone until the first move', async () => {
+  it('sliders rest at their minimum and say "nicht geprüft" until the first move', async () => {
     const t = await orderOpen('A')
     const { ctrl, nr } = await openScreen(t)
-    expect([sliderValue(nr(40)), sliderLabel(nr(40))]).toEqual([0, '%'])
-    expect([sliderValue(nr(50)), sliderLabel(nr(50))]).toEqual([1, '/8'])
+    const label = (row: CheckRow) => sliderLabel(row, 'nicht geprüft')
+    expect([sliderValue(nr(40)), label(nr(40))]).toEqual([0, 'nicht geprüft'])
+    expect([sliderValue(nr(50)), label(nr(50))]).toEqual([1, 'nicht geprüft'])
     ctrl.setAnswer(nr(50), 3)
-    expect([nr(50).Antwort, sliderValue(nr(50)), sliderLabel(nr(50))]).toEqual(['3', 3, '3/8'])
+    expect([nr(50).Antwort, sliderValue(nr(50)), label(nr(50))]).toEqual(['3', 3, '3/8'])
+    // the minimum, once chosen, is an answer like any other
+    ctrl.setAnswer(nr(40), 0)
+    expect(label(nr(40))).toBe('0%')
   })
 
   it.each([
@@ -249,24 +253,39 @@ describe('checklist screen', () => {
         c.changeValue(nr(10))
       },
     ],
-  ])('saving %s shows the not-valid dialog and sends nothing', async (_name, prepare) => {
-    const t = await orderOpen('A')
-    const { ctrl, nr } = await openScreen(t)
-    prepare(ctrl, nr)
-    const lines = t.order.Zeilen?.length
-    const saving = ctrl.saveChecklist()
-    const dialog = await nextPopup(t.app)
-    expect([dialog.title, dialog.subTitle, dialog.buttons.map((b) => b.text)]).toEqual([
-      'Die Checkliste ist nicht korrekt ausgefüllt.',
-      'Bitte beantworten Sie alle rot markierten Fragen!',
-      ['Schliessen'],
-    ])
-    t.app.ui.press(0)
-    await saving
-    expect(posts(t)).toHaveLength(0)
-    expect(t.order.Zeilen?.length).toBe(lines)
-    expect(t.app.nav.current()).toMatch(/^\/checklist\//)
-  })
+  ])(
+    'saving %s shows the not-valid dialog and sends nothing; then the first red line is shown',
+    async (name, prepare) => {
+      const t = await orderOpen('A')
+      const { ctrl, nr } = await openScreen(t)
+      prepare(ctrl, nr)
+      const lines = t.order.Zeilen?.length
+      const saving = ctrl.saveChecklist()
+      const dialog = await nextPopup(t.app)
+      expect([dialog.title, dialog.subTitle, dialog.buttons.map((b) => b.text)]).toEqual([
+        'Die Checkliste ist nicht korrekt ausgefüllt.',
+        'Bitte beantworten Sie alle rot markierten Fragen!',
+        ['Schliessen'],
+      ])
+      expect(ctrl.shownLine).toBeUndefined()
+      t.app.ui.press(0)
+      await saving
+      expect(posts(t)).toHaveLength(0)
+      expect(t.order.Zeilen?.length).toBe(lines)
+      expect(t.app.nav.current()).toMatch(/^\/checklist\//)
+      const first = ctrl.rows.findIndex((r) => r.Zwingend && !r.Valid)
+      expect(ctrl.rows[first]!.Nr).toBe(10)
+      expect(ctrl.shownLine).toEqual({ index: first, seq: 1 })
+      // only an answered red line lacks just its work choice
+      expect(ctrl.rows.filter(needsWork).map((r) => r.Nr)).toEqual(name.includes('threshold') ? [10] : [])
+      // the next try shows it again
+      const again = ctrl.saveChecklist()
+      await nextPopup(t.app)
+      t.app.ui.press(0)
+      await again
+      expect(ctrl.shownLine).toEqual({ index: first, seq: 2 })
+    },
+  )
 
   it('sending on a workshop order: the chosen lines join the order, the post carries answers, labels and the order, and the screen goes back', async () => {
     const t = await orderOpen('A')

@@ -26,13 +26,17 @@ export const SLIDERS: Readonly<Record<string, { min: number; max: number; unit: 
   '05': { min: 1, max: 8, unit: '/8' },
 }
 
-/** The label of a slider: the answer and its unit, the unit alone until the first move. */
-export function sliderLabel(row: CheckRow): string {
+/**
+ * The label of a slider: the answer and its unit; until the first move `untested` ("nicht
+ * geprüft"), since the slider rests at its minimum and a value there would read as an answer.
+ */
+export function sliderLabel(row: CheckRow, untested: string): string {
+  if (isBlank(row.Antwort)) return untested
   const unit = SLIDERS[text(row.Art)]?.unit ?? ''
   return text(row.Antwort) + unit
 }
 
-/** Where a slider rests: its answer, or its minimum before the first move. */
+/** Where a slider rests: its answer, or its minimum before the first move (a tap there answers it). */
 export function sliderValue(row: CheckRow): number {
   const s = SLIDERS[text(row.Art)]
   const n = Number(row.Antwort)
@@ -41,6 +45,10 @@ export function sliderValue(row: CheckRow): number {
 
 /** A mandatory row that may not be sent yet shows red. */
 export const isInvalidRow = (row: CheckRow): boolean => row.Zwingend === true && row.Valid !== true
+
+/** A red row that is answered: only its work choice is missing, which its line says. */
+export const needsWork = (row: CheckRow): boolean =>
+  isInvalidRow(row) && !isBlank(row.Antwort) && row.Schwellenwert === true
 
 /** The work-choice buttons (label key and value), in display order. */
 export const WORK_OPTIONS: readonly { label: string; value: string }[] = WORK_CHOICES.map((value) => ({
@@ -66,6 +74,11 @@ export class ChecklistCtrl extends ScreenCtrl {
   private readonly delivered: Delivered[]
   private texts: ChecklistTexts | undefined
   private readonly textsReady: Promise<ChecklistTexts>
+  /**
+   * The line the view brings into sight: after the not-valid dialog, the first red one. `seq`
+   * counts the requests, so that the same line is shown again after the next try.
+   */
+  shownLine: { index: number; seq: number } | undefined = undefined
 
   constructor(
     private readonly app: Pick<
@@ -171,6 +184,8 @@ export class ChecklistCtrl extends ScreenCtrl {
         buttons: [{ text: app.i18n.t('httpi.cancel') }],
         back: 0,
       })
+      const index = this.rows.findIndex(isInvalidRow)
+      if (index >= 0) this.shownLine = { index, seq: (this.shownLine?.seq ?? 0) + 1 }
       return
     }
     const order = app.state.AppState.detail
