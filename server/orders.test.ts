@@ -1,7 +1,7 @@
 // Orders over HTTP: search, load with the device lock, save, create, trigger, defects
 // and the vehicle search, on the demo data.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, type RunningServer } from './app.ts'
+import { buildServer, startServer, type RunningServer } from './app.ts'
 import { WALK_IN_CHASSIS_NR, WALK_IN_CUSTOMER_ID } from './demo.ts'
 import { Client, demoUser, pdfText } from './testSupport.ts'
 import { dayRange, parseDate, toWire, zonedParts } from './wiredate.ts'
@@ -77,6 +77,26 @@ describe('order search', () => {
     expect(r).toHaveLength(10)
     expect(r[0].WeitereAufträgeVorhanden).toBe(true)
     expect(r.slice(1).some((e) => 'WeitereAufträgeVorhanden' in e)).toBe(false)
+  })
+
+  it.each([
+    ['one below the matches', -1, true],
+    ['equal to the matches', 0, false],
+    ['one above the matches', 1, false],
+  ])('with the limit %s, returns up to the limit and marks only what was left out', async (_, off, more) => {
+    const day = new Date()
+    const count = async (searchLimit: number) => {
+      const s = await buildServer({ today: day, demoDays: 0, searchLimit })
+      try {
+        return await new Client(s.app, demoUser('10', 'AB')).day('P', day.getTime())
+      } finally {
+        await s.close()
+      }
+    }
+    const matches = (await count(1000)).length
+    const r = await count(matches + off)
+    expect(r).toHaveLength(Math.min(matches, matches + off))
+    expect(r[0].WeitereAufträgeVorhanden).toBe(more || undefined)
   })
 
   it("narrows to one advisor's orders", async () => {

@@ -1,6 +1,7 @@
 // Sign-in, credentials, query decoding, CORS, static files and bad input, over HTTP.
 import { createHash } from 'node:crypto'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { request as httpRequest } from 'node:http'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -26,6 +27,21 @@ afterAll(async () => {
 })
 
 const svc = (path: string) => `${server.url}/MobileApp.svc/${path}`
+
+/** A request whose path reaches the server exactly as given. */
+function rawRequest(method: string, path: string, body = ''): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = httpRequest({ host: '127.0.0.1', port: server.port, method, path }, (res) => {
+      let text = ''
+      res.setEncoding('utf8')
+      res.on('data', (d: string) => (text += d))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body: text }))
+    })
+    req.on('error', reject)
+    if (body) req.setHeader('Content-Type', 'application/json')
+    req.end(body)
+  })
+}
 
 describe('version and companies', () => {
   it('answers Ping with the four version parts and without credentials', async () => {
@@ -258,6 +274,24 @@ describe('bad input', () => {
     const r = await request(`${svc(path)}?${client.query()}`, 'POST', body)
     expect(r.status).toBe(status)
     expect(r.body).toMatchObject({ ErrorId: errorId, ErrorMessage: expect.any(String) })
+  })
+
+  // fetch and inject() resolve dot segments before sending, so these go out as written
+  it.each([
+    ['GET', 'Auftrag/..'],
+    ['POST', 'Auftrag/../Mangel'],
+    ['GET', 'Auftrag/.%2E/Document/$List'],
+    ['GET', 'Auftrag/1/Document/..'],
+    ['GET', 'Auftrag/1/Document/../Width/150'],
+    ['GET', 'Checkliste/..'],
+  ])('refuses a bare ".." segment in %s %s with BAD_PATH', async (method, path) => {
+    const r = await rawRequest(
+      method,
+      `/MobileApp.svc/${path}?${client.query()}`,
+      method === 'POST' ? '{}' : '',
+    )
+    expect(r.status).toBe(400)
+    expect(JSON.parse(r.body)).toMatchObject({ ErrorId: 'BAD_PATH' })
   })
 
   it.each([
