@@ -341,6 +341,24 @@ describe('staying on the order', () => {
   })
 })
 
+describe('the checklist list', () => {
+  it('counts as loaded from its reply on, and no more once the order is left', async () => {
+    const t = await openOrder({ set: { Status: 'H', StatusDefinition: '3' } })
+    // the list a leave emptied says nothing yet
+    t.app.state.AppState.checklists = []
+    expect(t.main.checklistsLoaded).toBe(false)
+    const ready = new Promise((r) => t.app.events.on('checklistsReady', r))
+    t.main.getChecklists(t.id)
+    expect(t.main.checklistsLoaded).toBe(false)
+    await ready
+    expect(t.main.checklistsLoaded).toBe(true)
+    await t.main.orderSave()
+    await atTable(t)
+    expect(t.app.state.AppState.checklists).toEqual([])
+    expect(t.main.checklistsLoaded).toBe(false)
+  })
+})
+
 describe('leaving', () => {
   it('a new order left without edits is posted and the search runs again', async () => {
     const t = await signedIn({

@@ -24,6 +24,11 @@ export class MainCtrl {
   /** The save dialog's last answer; `createGarageOrder` triggers only when it asked for it. */
   saveChoices: SaveChoices = { changestate: true, order: false }
   private leaving = false
+  /**
+   * Whether `AppState` `checklists` holds the server's reply for the open order, rather than the
+   * empty list a leave leaves behind: an empty list says "no checklists" only once it is a reply.
+   */
+  checklistsLoaded = false
   /** What the running leave sequence sent, said on the orders table when it is back there. */
   private report: string[] = []
 
@@ -188,6 +193,7 @@ export class MainCtrl {
     }
     await (await this.drafts()).drop()
     app.state.AppState.checklists = []
+    this.checklistsLoaded = false
     app.state.AppState.documents = []
     return false
   }
@@ -215,6 +221,7 @@ export class MainCtrl {
       app.state.AppState.data = markRaw(reply.filter(isRecord) as SearchEntry[])
     } else app.ui.loading.hide()
     app.state.AppState.checklists = []
+    this.checklistsLoaded = false
     app.state.AppState.documents = []
     this.backToTable()
   }
@@ -249,6 +256,7 @@ export class MainCtrl {
     this.listTime = time
     void this.app.api.checklistList(orderId, time).then((list) => {
       this.app.state.AppState.checklists = list
+      this.checklistsLoaded = true
       this.app.events.emit('checklistsReady')
     })
   }

@@ -79,6 +79,8 @@ export abstract class OrderScreenCtrl extends ScreenCtrl {
   title = ''
   activeTab: ActiveTab = 0
   checklists: ChecklistEntry[] = []
+  /** The checklist list has come from the server (until then an empty list means nothing). */
+  checklistsLoaded = false
   documents: DocumentRecord[] = []
   customerRows: PanelRow[] = []
   vehicleRows: PanelRow[] = []
@@ -115,6 +117,7 @@ export abstract class OrderScreenCtrl extends ScreenCtrl {
     this.vehicleWarningLine = warningLine(detail.Fahrzeug?.Warntext)
     this.recalc()
     this.checklists = this.app.state.AppState.checklists
+    this.checklistsLoaded = this.app.main.checklistsLoaded
     this.documents = this.app.state.AppState.documents
   }
 
@@ -130,8 +133,12 @@ export abstract class OrderScreenCtrl extends ScreenCtrl {
     }
     if (this.order !== detail) this.show(detail)
     this.checklists = state.AppState.checklists
+    this.checklistsLoaded = app.main.checklistsLoaded
     this.documents = state.AppState.documents
-    this.listen(app.events, 'checklistsReady', () => (this.checklists = state.AppState.checklists))
+    this.listen(app.events, 'checklistsReady', () => {
+      this.checklists = state.AppState.checklists
+      this.checklistsLoaded = app.main.checklistsLoaded
+    })
     this.listen(app.events, 'documentsReady', () => (this.documents = state.AppState.documents))
     const opendoc = state.AppState.opendoc
     if (!isBlank(opendoc)) {

@@ -242,12 +242,16 @@ describe('garage order screen', () => {
     const app = await opened({ Typ: 'A', Id: 7 })
     const ctrl = await enter(GarageOrderCtrl, app)
     expect(ctrl.hasDocuments).toBe(false)
+    // the empty list before the reply is not "no checklists"
+    expect(ctrl.checklistsLoaded).toBe(false)
     app.state.AppState.documents = [{ Id: 1, Text: 'Foto' }]
     app.events.emit('documentsReady')
     app.state.AppState.checklists = [{ Id: 3, Text: 'Service' }]
+    app.main.checklistsLoaded = true
     app.events.emit('checklistsReady')
     expect(ctrl.hasDocuments).toBe(true)
     expect(ctrl.checklists).toEqual([{ Id: 3, Text: 'Service' }])
+    expect(ctrl.checklistsLoaded).toBe(true)
     ctrl.close()
     app.state.AppState.documents = []
     app.events.emit('documentsReady')
