@@ -105,8 +105,11 @@ test('three shots, one retaken, one skipped: three uploads titled with their sho
   const meta = await sharp(Buffer.from(bodies[0].Data, 'base64')).metadata()
   expect(meta.format).toBe('jpeg')
   expect(meta.width! <= 800 && meta.height! <= 600).toBe(true)
-  const titles = page.getByTestId('doc-title')
-  for (const [i, body] of bodies.entries()) await expect(titles.nth(7 + i)).toHaveValue(body.Text)
+  // each joins the list when its reply arrives, in whatever order the server answers
+  const shown = await page
+    .getByTestId('doc-title')
+    .evaluateAll((inputs) => inputs.slice(7).map((i) => (i as HTMLInputElement).value))
+  expect(shown.sort()).toEqual(bodies.map((b) => b.Text).sort())
 })
 
 test('with the server gone the shots stay on the device and are sent when it is back, also after a restart', async ({

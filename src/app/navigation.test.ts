@@ -6,8 +6,8 @@ const nav = () => createNav(createNavRouter(createMemoryHistory(), () => ({ rend
 
 describe('navigation table', () => {
   it('has the sixteen states with distinct URLs', () => {
-    expect(NAV_TABLE).toHaveLength(16)
-    expect(new Set(NAV_TABLE.map((r) => r.path)).size).toBe(16)
+    expect(NAV_TABLE).toHaveLength(17)
+    expect(new Set(NAV_TABLE.map((r) => r.path)).size).toBe(17)
   })
 
   it.each([

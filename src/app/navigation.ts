@@ -22,6 +22,7 @@ export const NAV_TABLE = [
   { name: 'warntext', path: '/warntext/:field', view: 'Warntext' },
   { name: 'pictureedit', path: '/picture/:id/edit', view: 'PictureEdit' },
   { name: 'pictureshow', path: '/picture/:id/show', view: 'PictureShow' },
+  { name: 'sketch', path: '/sketch', view: 'Sketch' },
   { name: 'garageorder', path: '/garageorder', view: 'GarageOrder' },
   { name: 'planorder', path: '/planorder', view: 'PlanOrder' },
   { name: 'mangel', path: '/mangel', view: 'Mangel' },

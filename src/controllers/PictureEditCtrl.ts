@@ -54,14 +54,14 @@ export class PictureEditCtrl extends ScreenCtrl {
   markCount = 0
 
   private elements: EditorElements | null = null
-  private orderId: Id | undefined
+  protected orderId: Id | undefined
   private docId: Id = ''
   private url = ''
   private screen: DrawSurface | null = null
-  private full: DrawSurface | null = null
+  protected full: DrawSurface | null = null
   private picture: DrawPicture | null = null
   private loading = false
-  private quality = editQuality(undefined)
+  protected quality = editQuality(undefined)
   private loads = 0
   private listening = false
   private origin: DrawPoint = { x: 0, y: 0 }
@@ -82,7 +82,7 @@ export class PictureEditCtrl extends ScreenCtrl {
   )
 
   constructor(
-    private readonly app: Pick<
+    protected readonly app: Pick<
       App,
       'api' | 'nav' | 'ui' | 'i18n' | 'state' | 'main' | 'platform' | 'settings' | 'backActions'
     >,
@@ -101,18 +101,11 @@ export class PictureEditCtrl extends ScreenCtrl {
   }
 
   override async enter(): Promise<void> {
-    const { state, nav, platform, backActions } = this.app
+    const { state, platform, backActions } = this.app
     // the system back asks as the screen's own back does, once there are strokes
     this.own(backActions.register(() => void this.back(), SCREEN_BACK_PRIORITY))
-    const time = Date.now()
     this.orderId = state.AppState.detail?.Id
-    this.docId = nav.params().id
-    // ids compare as text: the route gives "7" for the document 7
-    const doc = findById(state.AppState.documents, this.docId)
-    this.title = text(doc?.Text)
-    if (doc?.Id !== undefined) this.docId = doc.Id
-    if (this.orderId === undefined) return
-    this.url = await this.app.api.pictureUrl(this.orderId, this.docId, time)
+    if (!(await this.prepare())) return
     // read now, not at the save: the settings cannot change while the editor is open, and the
     // save then starts encoding at once
     this.quality = editQuality((await this.app.settings.read())?.editquality)
@@ -121,6 +114,25 @@ export class PictureEditCtrl extends ScreenCtrl {
     this.full = markRaw(platform.drawing.surface())
     this.own(platform.events.onOrientationChange(() => this.setOrientation(true)))
     await this.setOrientation(false)
+  }
+
+  /** The document's title and its picture's address; false when there is no order to draw for. */
+  protected async prepare(): Promise<boolean> {
+    const { state, nav, api } = this.app
+    const time = Date.now()
+    this.docId = nav.params().id
+    // ids compare as text: the route gives "7" for the document 7
+    const doc = findById(state.AppState.documents, this.docId)
+    this.title = text(doc?.Text)
+    if (doc?.Id !== undefined) this.docId = doc.Id
+    if (this.orderId === undefined) return false
+    this.url = await api.pictureUrl(this.orderId, this.docId, time)
+    return true
+  }
+
+  /** The picture drawn on: the document's, from the server. */
+  protected source(): Promise<DrawPicture> {
+    return this.app.platform.drawing.loadPicture(this.url)
   }
 
   /** Lays out drawing area and tool panel; loads the picture unless it is drawn already. */
@@ -252,7 +264,7 @@ export class PictureEditCtrl extends ScreenCtrl {
     const mine = ++this.loads
     this.loading = true
     try {
-      const picture = await this.app.platform.drawing.loadPicture(this.url)
+      const picture = await this.source()
       return mine === this.loads ? markRaw(picture) : null
     } catch (e) {
       this.app.platform.log.write(`picture not loaded: ${errorText(e)}`)

@@ -116,7 +116,8 @@ describe('walk-around', () => {
     expect(walk.states.slice(0, 5)).toEqual(['done', 'done', 'skipped', 'done', 'open'])
     const day = new Date()
     const date = `${day.getDate()}-${day.getMonth() + 1}-${day.getFullYear()}`
-    const titles = await uploads()
+    // the uploads run side by side: the server may take them in any order
+    const titles = (await uploads()).sort()
     expect(titles.map((s) => s.replace(/ \d+-\d+-\d+$/, ''))).toEqual([
       `Rundgang Front ${date}`,
       `Rundgang Front rechts ${date}`,
@@ -126,7 +127,12 @@ describe('walk-around', () => {
     const picked = await Promise.all(platform.cameraCalls.map((c) => c.picked!.text()))
     expect(picked).toEqual(['a', 'c', 'd'])
     expect(platform.cameraCalls.every((c) => c.source === 'camera')).toBe(true)
-    expect(app.state.AppState.documents.slice(-3).map((d) => d.Text)).toEqual(titles)
+    expect(
+      app.state.AppState.documents
+        .slice(-3)
+        .map((d) => d.Text)
+        .sort(),
+    ).toEqual(titles)
   })
 
   it('the system back ends it, sends the picture still waiting and frees the camera', async () => {

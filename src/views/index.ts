@@ -16,6 +16,7 @@ const screens: Record<ViewName, () => Promise<RouteComponent>> = {
   Warntext: () => import('./Warntext.vue'),
   PictureEdit: () => import('./PictureEdit.vue'),
   PictureShow: () => import('./PictureShow.vue'),
+  Sketch: () => import('./Sketch.vue'),
   GarageOrder: () => import('./GarageOrder.vue'),
   PlanOrder: () => import('./PlanOrder.vue'),
   Mangel: () => import('./Mangel.vue'),
