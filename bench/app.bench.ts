@@ -1,10 +1,11 @@
-// The app in headless Chromium against the reference server: time to an interactive login
-// screen, the JavaScript the first screen loads (gzip), and rendering an orders table of 1,000 rows.
+// The app in headless Chromium against the reference server: the JavaScript the first screen
+// loads (gzip), a start to the login screen drawn and usable and, apart from it, the splash, and
+// an orders table of 1,000 rows from the reply to the drawn frame.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import type { Browser, Page } from '@playwright/test'
-import { median, openBench, verdict } from './harness.ts'
+import { drawnWhen, figure, openBench, startProbe, startTimes, verdict } from './harness.ts'
 
 const gzipOf = (dist: string, asset: string) => gzipSync(readFileSync(join(dist, asset))).length
 
@@ -100,25 +101,30 @@ export async function appBench(): Promise<void> {
     )
     const line = (name: string, r: { kb: number; files: number }) =>
       `    ${name.padEnd(19)} ${r.kb.toFixed(1)} KB in ${r.files} scripts   ${verdict(r.kb, 50, ' KB')}`
-    console.log(`    entry JS (gzip)     ${(js / 1024).toFixed(1)} KB`)
+    console.log(`    page-linked JS (gzip) ${(js / 1024).toFixed(1)} KB`)
     console.log(line('login screen JS', loginScripts))
     console.log(line('first start JS', firstStart))
     console.log(`    initial CSS (gzip)  ${(css / 1024).toFixed(1)} KB`)
 
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } })
+    await page.addInitScript(startProbe)
     await page.goto(server.url + '/')
     await page.getByRole('textbox', { name: 'Host' }).fill(server.url)
     await page.getByTestId('settings-save').click()
     await loginReady(page)
 
     const login: number[] = []
+    const splash: number[] = []
     for (let i = 0; i < 10; i++) {
       await page.goto('about:blank')
       await page.goto(server.url + '/')
-      login.push((await (await loginReady(page)).jsonValue()) as number)
+      const t = await startTimes(page, ['login', 'splash'])
+      login.push(t.login)
+      splash.push(t.splash)
     }
-    const l = median(login)
-    console.log(`    interactive login   ${l.toFixed(0)} ms (median of 10)   ${verdict(l, 300, ' ms')}`)
+    console.log(figure('start, navigation → login usable (drawn)', login, 300))
+    // the splash stays a set time over the login screen; its own figure, not the login's
+    console.log(figure('start, navigation → splash fading (drawn)', splash, 1100))
 
     await page.getByTestId('login-password').fill('anna')
     await page.getByRole('button', { name: 'Anmelden' }).click()
@@ -137,19 +143,16 @@ export async function appBench(): Promise<void> {
     for (let i = 0; i < 7; i++) {
       await page.evaluate(() => performance.clearResourceTimings())
       const nr = `P${batch + 1}0000`
+      const drawn = drawnWhen(
+        page,
+        (first) => {
+          const rows = document.querySelectorAll('[data-testid="row"]')
+          return rows.length > 0 && rows[0].lastElementChild?.textContent?.trim() === first
+        },
+        nr,
+      )
       await page.getByTestId('refresh').click()
-      const end = (await (
-        await page.waitForFunction(
-          (first) => {
-            const rows = document.querySelectorAll('[data-testid="row"]')
-            return (
-              rows.length > 0 && rows[0].lastElementChild?.textContent?.trim() === first && performance.now()
-            )
-          },
-          nr,
-          { polling: 'raf' },
-        )
-      ).jsonValue()) as number
+      const end = await drawn
       const reply = await page.evaluate(
         () =>
           (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -158,10 +161,7 @@ export async function appBench(): Promise<void> {
       )
       render.push(end - reply)
     }
-    const r = median(render)
-    console.log(
-      `    1,000-row table     ${r.toFixed(1)} ms from reply to the table in view (median of 7)   ${verdict(r, 50, ' ms')}`,
-    )
+    console.log(figure('orders table of 1,000 rows, reply → drawn', render, 33))
   } finally {
     await bench.close()
   }

@@ -1,6 +1,7 @@
 // The checklist screen in headless Chromium against the reference server: a checklist of 200
-import { median, openBench, signInAndSearch, verdict } from './harness.ts'
-// questions from the reply to the screen in view, and one answer tap to the updated line.
+// questions from the reply to the screen drawn, and one answer tap to the updated line drawn;
+// each clock stops in the second animation frame after the change, when its frame is drawn.
+import { figure, openBench, signInAndSearch } from './harness.ts'
 
 const QUESTIONS = 200
 // every answer type in turn, each with a threshold, every third one mandatory
@@ -64,20 +65,27 @@ export async function checklistBench(): Promise<void> {
     for (let i = 0; i < 7; i++) {
       await page.evaluate(() => performance.clearResourceTimings())
       await entry.tap()
-      // in view: the lines that fill the screen built and laid out, in the frame after (the
-      // screen's fade-in is not counted); the lines below follow in the next frames
+      // in view: the lines that fill the screen built, laid out and drawn (the screen's fade-in is
+      // not counted); the lines below follow in the next frames. The predicate runs in each
+      // frame's callbacks: the frame that sees a state draws it, the next one stops its clock.
       const times = (await (
         await page.waitForFunction(
           (n) => {
-            const w = window as unknown as { __inView?: number }
+            const w = window as unknown as { __cl?: { view?: number; all?: number; seen: string[] } }
+            const s = (w.__cl ??= { seen: [] })
             const rows = document.querySelectorAll('.cl-table [data-testid="row"]')
             const last = rows[rows.length - 1]
-            if (w.__inView === undefined && last && last.getBoundingClientRect().bottom >= innerHeight)
-              w.__inView = performance.now()
-            if (rows.length < n || w.__inView === undefined) return false
-            const out = [w.__inView, performance.now()]
-            delete w.__inView
-            return out
+            if (!s.seen.includes('view') && last && last.getBoundingClientRect().bottom >= innerHeight) {
+              s.seen.push('view')
+              requestAnimationFrame(() => (s.view = performance.now()))
+            }
+            if (!s.seen.includes('all') && rows.length >= n) {
+              s.seen.push('all')
+              requestAnimationFrame(() => (s.all = performance.now()))
+            }
+            if (s.view === undefined || s.all === undefined) return false
+            delete w.__cl
+            return [s.view, s.all]
           },
           QUESTIONS,
           { polling: 'raf' },
@@ -97,13 +105,8 @@ export async function checklistBench(): Promise<void> {
         await entry.waitFor()
       }
     }
-    const o = median(open)
-    console.log(
-      `    200-question checklist  ${o.toFixed(1)} ms from reply to the screen in view (median of 7)   ${verdict(o, 100, ' ms')}`,
-    )
-    console.log(
-      `                            ${median(all).toFixed(1)} ms until all ${QUESTIONS} lines are built`,
-    )
+    console.log(figure(`checklist of ${QUESTIONS} questions, reply → drawn in view`, open, 100))
+    console.log(figure(`  … reply → all ${QUESTIONS} lines drawn`, all, 200))
 
     // a tap on "Nein"/"Ja" of a yes-no question, to its line updated and laid out
     const taps = (await page.evaluate(async () => {
@@ -113,25 +116,18 @@ export async function checklistBench(): Promise<void> {
       for (let i = 0; i < 40; i++) {
         const row = yesNo[i % yesNo.length]
         const button = row.querySelectorAll('button')[i % 2 === 0 ? 1 : 0] as HTMLButtonElement
-        const done = new Promise<number>((resolve) => {
-          const seen = new MutationObserver(() => {
-            seen.disconnect()
-            row.getBoundingClientRect()
-            resolve(performance.now())
-          })
-          seen.observe(row, { subtree: true, childList: true, attributes: true })
-        })
+        // between frames: the line updates in the microtask after the tap, the next frame draws
+        // it, and the clock stops in the one after
+        await new Promise((r) => setTimeout(r, 0))
         const start = performance.now()
         button.click()
-        times.push((await done) - start)
         await new Promise((r) => requestAnimationFrame(r))
+        await new Promise((r) => requestAnimationFrame(r))
+        times.push(performance.now() - start)
       }
       return times
     })) as number[]
-    const tap = median(taps)
-    console.log(
-      `    answer tap              ${tap.toFixed(2)} ms from the tap to the updated line (median of 40)   ${verdict(tap, 16, ' ms')}`,
-    )
+    console.log(figure('checklist answer, tap → line redrawn', taps, 16))
   } finally {
     await bench.close()
   }

@@ -1,7 +1,8 @@
 // The documents tab in headless Chromium against the reference server: an order with 100
-// documents (pictures and files mixed), from the tap on the tab to its boxes in view.
+// documents (pictures and files mixed), from the tap on the tab to its boxes drawn (the second
+// animation frame after they are there).
 import sharp from 'sharp'
-import { median, openBench, signInAndSearch, verdict } from './harness.ts'
+import { figure, openBench, signInAndSearch } from './harness.ts'
 
 const ENTRIES = 100
 const EXTENSIONS = ['JPG', 'jpeg', 'JPE', 'PDF', 'XLSX', 'txt']
@@ -42,18 +43,19 @@ export async function documentsBench(): Promise<void> {
           // the screen updates in the microtask after the tap
           await Promise.resolve()
           await Promise.resolve()
-          while (document.querySelectorAll('[data-testid="doc-preview"]').length !== n)
+          let inFrame = false
+          while (document.querySelectorAll('[data-testid="doc-preview"]').length !== n) {
             await new Promise((r) => requestAnimationFrame(r))
-          // the layout is forced before the clock stops
-          void document.body.offsetHeight
+            inFrame = true
+          }
+          // seen in a frame's callbacks, that frame draws them; else the next one does
+          await new Promise((r) => requestAnimationFrame(r))
+          if (!inFrame) await new Promise((r) => requestAnimationFrame(r))
           return performance.now() - t0
         }, ENTRIES),
       )
     }
-    const s = median(shown)
-    console.log(
-      `    documents tab of ${ENTRIES} entries   ${s.toFixed(1)} ms from the tap to the boxes in view (median of 9)   ${verdict(s, 50, ' ms')}`,
-    )
+    console.log(figure(`documents tab of ${ENTRIES} entries, tap → drawn`, shown, 33))
   } finally {
     await bench.close()
   }

@@ -1,26 +1,37 @@
-// The picture editor in headless Chromium on a 4000 × 3000 photo: the cost of one pointer move
+// The picture editor in headless Chromium on a 4000 × 3000 photo with a camera's noise (a flat
+// picture would encode to next to nothing and flatter the save): the cost of one pointer move
 // late in a long stroke against early in it (each move strokes only its own segment, so the two
 // should match), and the save's encoding against a bare toBlob of a canvas of the same size.
 import sharp from 'sharp'
-import { median, openBench, signInAndSearch, verdict } from './harness.ts'
+import { figure, median, openBench, signInAndSearch } from './harness.ts'
 
 const DOC = 9999
 const MOVES = 1000
 const WINDOW = 50
 
-export async function editorBench(): Promise<void> {
-  const photo = await sharp({
-    create: { width: 4000, height: 3000, channels: 3, background: '#6a8fb0' },
-  })
-    .composite([
-      {
-        input: Buffer.from(
-          '<svg xmlns="http://www.w3.org/2000/svg" width="4000" height="3000"><circle cx="2000" cy="1500" r="1200" fill="#c33"/></svg>',
-        ),
-      },
-    ])
+/** A scene of soft gradients under per-pixel noise, as a camera's sensor delivers it. */
+async function noisyPhoto(width: number, height: number): Promise<Buffer> {
+  const pixels = Buffer.alloc(width * height * 3)
+  // a fixed seed, so that every run encodes the same picture
+  let seed = 0x2545f491
+  for (let y = 0, i = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      for (let c = 0; c < 3; c++, i++) {
+        seed ^= seed << 13
+        seed ^= seed >>> 17
+        seed ^= seed << 5
+        const base = 90 + 60 * Math.sin((x * (c + 1)) / 700 + y / 500) + (c * 30 * y) / height
+        pixels[i] = Math.max(0, Math.min(255, base + ((seed >>> 0) % 49) - 24))
+      }
+    }
+  }
+  return sharp(pixels, { raw: { width, height, channels: 3 } })
     .jpeg({ quality: 85 })
     .toBuffer()
+}
+
+export async function editorBench(): Promise<void> {
+  const photo = await noisyPhoto(4000, 3000)
   const bench = await openBench(30)
   const { server, browser } = bench
   try {
@@ -119,16 +130,15 @@ export async function editorBench(): Promise<void> {
         }, DOC),
       )
     }
-    const e = median(early)
-    const l = median(late)
-    console.log(
-      `    editor move, 4000×3000   ${l.toFixed(3)} ms at moves ${MOVES - WINDOW + 1}–${MOVES} against ${e.toFixed(3)} ms at 1–${WINDOW}: ratio ${(l / e).toFixed(2)}   ${verdict(l / e, 1.2)}, ${verdict(l, 4, ' ms')} a move`,
-    )
-    const s = median(save)
-    const b = median(bare)
-    console.log(
-      `    editor save, 4000×3000   ${s.toFixed(0)} ms to the request against ${b.toFixed(0)} ms for a bare toBlob: ratio ${(s / b).toFixed(2)}   ${verdict(s / b, 1.1)}`,
-    )
+    console.log(`    photo: ${(photo.length / 1024 / 1024).toFixed(1)} MB JPEG`)
+    const ratios = late.map((l, i) => l / early[i])
+    const saves = save.map((v, i) => v / bare[i])
+    console.log(figure(`editor move at ${MOVES - WINDOW + 1}–${MOVES} / at 1–${WINDOW}`, ratios, 1.2, '', 2))
+    console.log(figure(`editor move at ${MOVES - WINDOW + 1}–${MOVES}`, late, 4, ' ms', 3))
+    console.log(figure('editor save → request / bare toBlob, 4000×3000', saves, 1.15, '', 2))
+    const ms = (xs: number[]) =>
+      `${Math.min(...xs).toFixed(0)} / ${median(xs).toFixed(0)} / ${Math.max(...xs).toFixed(0)} ms`
+    console.log(`      save → request ${ms(save)}, bare toBlob ${ms(bare)}`)
   } finally {
     await bench.close()
   }

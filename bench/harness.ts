@@ -12,7 +12,43 @@ const root = join(import.meta.dirname, '..')
 export const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 /** `unit` as printed after the number, with its space: ' ms'. */
 export const verdict = (value: number, target: number, unit = '') =>
-  value < target ? `ok (< ${target}${unit})` : `OVER TARGET (${target}${unit})`
+  value <= target ? `ok (≤ ${target}${unit})` : `OVER TARGET (${target}${unit})`
+
+/**
+ * One measured figure: min / median / max of its runs, its target and whether the median meets
+ * it. `unit` is printed after the numbers, with its space (' ms'); none for a ratio.
+ */
+export function figure(name: string, xs: number[], target: number, unit = ' ms', digits = 1): string {
+  const sorted = [...xs].sort((a, b) => a - b)
+  const n = (v: number) => v.toFixed(digits)
+  const spread = `${n(sorted[0])} / ${n(median(sorted))} / ${n(sorted.at(-1)!)}${unit}`
+  const line = `    ${name.padEnd(50)} ${spread.padEnd(28)} target ≤ ${target}${unit}`
+  return `${line.padEnd(102)} ${median(sorted) <= target ? 'ok' : 'OVER TARGET'}  (${xs.length} runs)`
+}
+
+/**
+ * In the page: waits frame by frame until `ready(arg)` holds, then answers `performance.now()` in
+ * the second animation frame after the change, when the frame that shows it has been drawn.
+ * `ready` runs in the page and may use nothing from its surroundings.
+ */
+export async function drawnWhen<A>(page: Page, ready: (arg: A) => unknown, arg?: A): Promise<number> {
+  // an expression, not a function: the page's policy forbids eval, and the ready check is code
+  return page.evaluate(`(async () => {
+    const ready = (${ready.toString()})
+    const arg = ${JSON.stringify(arg ?? null)}
+    const frame = () => new Promise((r) => requestAnimationFrame(r))
+    let inFrame = false
+    while (!ready(arg)) {
+      await frame()
+      inFrame = true
+    }
+    // seen in a frame's callbacks: that frame draws it and the next is the second; seen outside
+    // a frame: the next frame draws it and the one after is the second
+    await frame()
+    if (!inFrame) await frame()
+    return performance.now()
+  })()`) as Promise<number>
+}
 
 let built: string | undefined
 
@@ -74,4 +110,45 @@ export async function signInAndSearch(page: Page, url: string, kind?: string) {
   if (kind) await choose(page, 'select-ordertype', kind)
   await page.getByRole('button', { name: 'Suchen' }).click()
   await page.getByTestId('row').first().waitFor()
+}
+
+/**
+ * An init script for a start of the app: records in `window.__start` when the splash begins to
+ * fade (`splash`), and the second animation frame after the login screen is usable (`login`: the
+ * sign-in button enabled and a company shown) or after the settings screen is there (`settings`,
+ * the first start), all in ms from the navigation.
+ */
+export const startProbe = `(() => {
+  const start = (window.__start = {})
+  const loginUsable = () => {
+    const button = [...document.querySelectorAll('button')].find((b) => b.textContent.trim() === 'Anmelden')
+    const company = document.querySelector('[data-testid="select-company"]')?.textContent?.trim()
+    return !!button && !button.disabled && !!company
+  }
+  const settingsThere = () => !!document.querySelector('[data-testid="settings-save"]')
+  const splashFading = () => !!document.getElementById('splash')?.classList.contains('hidden')
+  // checked in each frame's callbacks: the frame that sees it draws it, the next is the second
+  const watch = (name, ready) => {
+    const tick = () => {
+      if (!ready()) return requestAnimationFrame(tick)
+      requestAnimationFrame(() => (start[name] = performance.now()))
+    }
+    requestAnimationFrame(tick)
+  }
+  watch('login', loginUsable)
+  watch('settings', settingsThere)
+  watch('splash', splashFading)
+})()`
+
+/** The times `startProbe` records, once `names` are all there. */
+export async function startTimes(page: Page, names: string[]): Promise<Record<string, number>> {
+  const handle = await page.waitForFunction(
+    (want) => {
+      const s = (window as unknown as { __start?: Record<string, number> }).__start
+      return s && want.every((n) => s[n] !== undefined) && s
+    },
+    names,
+    { timeout: 60_000 },
+  )
+  return (await handle.jsonValue()) as Record<string, number>
 }

@@ -1,6 +1,7 @@
 // The order screens in headless Chromium against the reference server: from the order's reply
-// to the garage order screen in view for an order of 100 lines, and switching its tabs.
-import { median, openBench, signInAndSearch, verdict } from './harness.ts'
+// to the garage order screen drawn for an order of 100 lines, and switching its tabs, each clock
+// stopped in the second animation frame after the change, when the frame showing it is drawn.
+import { drawnWhen, figure, openBench, signInAndSearch } from './harness.ts'
 
 const LINES = 100
 const lines = Array.from({ length: LINES }, (_, i) => ({
@@ -29,14 +30,13 @@ export async function orderBench(): Promise<void> {
     const open: number[] = []
     for (let i = 0; i < 7; i++) {
       await page.evaluate(() => performance.clearResourceTimings())
+      const drawn = drawnWhen(
+        page,
+        (n) => document.querySelectorAll('.os-lines [data-testid="row"]').length === n,
+        LINES,
+      )
       await page.getByTestId('row').first().click()
-      const end = (await (
-        await page.waitForFunction(
-          (n) => document.querySelectorAll('.os-lines [data-testid="row"]').length === n && performance.now(),
-          LINES,
-          { polling: 'raf' },
-        )
-      ).jsonValue()) as number
+      const end = await drawn
       const reply = await page.evaluate(
         () =>
           (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
@@ -50,10 +50,7 @@ export async function orderBench(): Promise<void> {
         await page.getByRole('heading', { name: 'Aufträge', exact: true }).waitFor()
       }
     }
-    const o = median(open)
-    console.log(
-      `    order of ${LINES} lines   ${o.toFixed(1)} ms from reply to the order screen in view (median of 7)   ${verdict(o, 50, ' ms')}`,
-    )
+    console.log(figure(`order of ${LINES} lines, reply → drawn`, open, 33))
 
     const switches: number[] = []
     for (let i = 0; i < 9; i++) {
@@ -63,16 +60,15 @@ export async function orderBench(): Promise<void> {
           const button = document.getElementById(`os-tab-${index}`) as HTMLButtonElement
           const t0 = performance.now()
           button.click()
-          // the screen updates in the microtask after the tap; the layout is forced before the clock stops
-          await Promise.resolve()
-          await Promise.resolve()
-          void document.body.offsetHeight
+          // the screen updates in the microtask after the tap; the next frame draws it, and the
+          // clock stops in the one after
+          await new Promise((r) => requestAnimationFrame(r))
+          await new Promise((r) => requestAnimationFrame(r))
           return performance.now() - t0
         }, tab),
       )
     }
-    const s = median(switches)
-    console.log(`    switching tabs       ${s.toFixed(1)} ms (median of 9)   ${verdict(s, 16, ' ms')}`)
+    console.log(figure('switching tabs, tap → drawn', switches, 33))
   } finally {
     await bench.close()
   }

@@ -17,10 +17,21 @@ function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]
 }
 
-async function measure(
-  runs: number,
-  fn: (i: number) => Promise<unknown>,
-): Promise<{ p50: number; p95: number }> {
+interface Times {
+  min: number
+  p50: number
+  p95: number
+  max: number
+}
+
+const summary = (sorted: number[]): Times => ({
+  min: sorted[0],
+  p50: quantile(sorted, 0.5),
+  p95: quantile(sorted, 0.95),
+  max: sorted[sorted.length - 1],
+})
+
+async function measure(runs: number, fn: (i: number) => Promise<unknown>): Promise<Times> {
   for (let i = 0; i < 10; i++) await fn(i)
   const times: number[] = []
   for (let i = 0; i < runs; i++) {
@@ -28,16 +39,17 @@ async function measure(
     await fn(i)
     times.push(performance.now() - t)
   }
-  times.sort((a, b) => a - b)
-  return { p50: quantile(times, 0.5), p95: quantile(times, 0.95) }
+  return summary(times.sort((a, b) => a - b))
 }
 
 const ms = (n: number) => `${n.toFixed(2)} ms`.padStart(10)
 
-function report(name: string, r: { p50: number; p95: number }, target?: number) {
+/** min / median / max and p95; the target is judged on the p95 unless `on` names another. */
+function report(name: string, r: Times, target?: number, on: keyof Times = 'p95') {
   const verdict =
-    target === undefined ? '' : r.p95 < target ? `  ok (p95 < ${target} ms)` : `  OVER TARGET (${target} ms)`
-  console.log(`    ${name.padEnd(44)} median ${ms(r.p50)}   p95 ${ms(r.p95)}${verdict}`)
+    target === undefined ? '' : `   target ${on} ≤ ${target} ms  ${r[on] <= target ? 'ok' : 'OVER TARGET'}`
+  const spread = `${r.min.toFixed(2)} / ${r.p50.toFixed(2)} / ${r.max.toFixed(2)} ms`
+  console.log(`    ${name.padEnd(44)} ${spread.padStart(28)}   p95 ${ms(r.p95)}${verdict}`)
 }
 
 async function ok<T>(p: Promise<{ status: number; body: T }>): Promise<T> {
@@ -214,12 +226,13 @@ async function pingWhileSigning(url: string, client: Client, orderId: number): P
   await builds
   busy.sort((a, b) => a - b)
   signs.sort((a, b) => a - b)
-  const during = { p50: quantile(busy, 0.5), p95: quantile(busy, 0.95) }
+  const during = summary(busy)
   console.log(
     `  Ping while signed orders are built (${SIGNINGS} signings of 100 lines, median ${ms(quantile(signs, 0.5)).trim()} each):`,
   )
   report('idle Ping', idle)
-  report(`Ping during the builds (${busy.length} Pings)`, during)
+  // a Ping must never wait for a PDF: its slowest one counts
+  report(`Ping during the builds (${busy.length} Pings)`, during, 100, 'max')
   const ratio = during.p50 / idle.p50
   console.log(
     `    ${'median ratio to the idle Ping'.padEnd(44)} ${ratio.toFixed(2)}×   p95 ratio ${(during.p95 / idle.p95).toFixed(2)}×   ${ratio < 3 ? 'ok (< 3×)' : 'OVER TARGET (3×)'}`,
