@@ -55,6 +55,48 @@ test.describe('first working path', () => {
     await expect(page.getByRole('heading', { name: fr.title.login, exact: true })).toBeVisible()
   })
 
+  test.describe('with a finger', () => {
+    test.use({ viewport: { width: 768, height: 1024 }, hasTouch: true })
+
+    test('a double tap on "Anmelden": the second tap, lifted over the search screen, does nothing there', async ({
+      page,
+      request,
+    }) => {
+      await firstStart(page)
+      if ((await page.getByTestId('select-user').textContent())?.trim() !== 'Anna Brunner')
+        await choose(page, 'select-user', 'Anna Brunner')
+      await page.getByTestId('login-password').fill('anna')
+      // a slow sign-in, so that the second press surely comes before the search screen
+      await injectFault(request, { method: 'POST', path: '/MobileApp.svc/Login', delayMs: 400, count: 1 })
+      const box = (await page.getByRole('button', { name: 'Anmelden' }).boundingBox())!
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      const cdp = await page.context().newCDPSession(page)
+      const touch = (type: 'touchStart' | 'touchEnd') =>
+        cdp.send('Input.dispatchTouchEvent', {
+          type,
+          touchPoints: type === 'touchEnd' ? [] : [{ x: at.x, y: at.y, id: 1 }],
+        })
+      await page.touchscreen.tap(at.x, at.y)
+      await touch('touchStart')
+      await expect(page.getByRole('heading', { name: 'Auftragssuche', exact: true })).toBeVisible()
+      // the finger is over a control of the search screen now
+      const under = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
+        at,
+      )
+      expect(under).toMatch(/^select-|^search-date$/)
+      const header = page.getByTestId(under!)
+      const shown = await header.textContent()
+      await touch('touchEnd')
+      await expect(page.getByRole('listbox')).toHaveCount(0)
+      await expect(page.getByRole('dialog')).toHaveCount(0)
+      await expect(header).toHaveText(shown!)
+      // a tap of its own on the same place works
+      await page.touchscreen.tap(at.x, at.y)
+      await expect(page.getByRole('listbox').or(page.getByRole('dialog'))).toBeVisible()
+    })
+  })
+
   test('an error dialog during the search, and its repeat', async ({ page, request }) => {
     await firstStart(page)
     await signIn(page, 'Anna Brunner', 'anna')
