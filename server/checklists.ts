@@ -1,6 +1,5 @@
 // Checklists: templates with their questions, one instance per order, and the answers
 // of a sent instance with the PDF made from them.
-import type { Statement } from 'better-sqlite3'
 import type { DB } from './db.ts'
 import type { Documents, DocumentRow } from './documents.ts'
 import { ApiError, isRecord } from './errors.ts'
@@ -23,8 +22,43 @@ interface ChecklistRow {
 const answerText = (v: unknown): string | null =>
   v === undefined || v === null ? null : typeof v === 'string' ? v : JSON.stringify(v)
 
+const statements = (db: DB) => ({
+  insertTemplate: db.prepare<[number, string, string]>(
+    'INSERT INTO checklist_templates (id, company_id, name) VALUES (?, ?, ?)',
+  ),
+  insertQuestion: db.prepare<[Row]>(
+    `INSERT INTO checklist_questions (${QUESTION_COLS.join(', ')})
+     VALUES (${QUESTION_COLS.map((c) => '@' + c).join(', ')})`,
+  ),
+  templatesOf: db.prepare<[string], { id: number; name: string }>(
+    'SELECT id, name FROM checklist_templates WHERE company_id = ? ORDER BY id',
+  ),
+  questions: db.prepare<[number], Row>(
+    'SELECT * FROM checklist_questions WHERE template_id = ? ORDER BY pos',
+  ),
+  attach: db.prepare<[number, number, string]>(
+    'INSERT INTO order_checklists (order_id, template_id, text) VALUES (?, ?, ?)',
+  ),
+  list: db.prepare<[number], ChecklistRow>('SELECT * FROM order_checklists WHERE order_id = ? ORDER BY id'),
+  get: db.prepare<[number], ChecklistRow>('SELECT * FROM order_checklists WHERE id = ?'),
+  answers: db.prepare<[number], Row & { pos: number }>(
+    'SELECT * FROM checklist_answers WHERE checklist_id = ? ORDER BY pos',
+  ),
+  deleteAnswers: db.prepare<[number]>('DELETE FROM checklist_answers WHERE checklist_id = ?'),
+  insertAnswer: db.prepare<
+    [number, number, string | null, string | null, string | null, string | null, string]
+  >(
+    `INSERT INTO checklist_answers (checklist_id, pos, antwort, arbeit, kosten, bemerkung, row)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ),
+  markSent: db.prepare<[number, number, string, number]>(
+    'UPDATE order_checklists SET document_id = ?, sent_at = ?, sent_by = ? WHERE id = ?',
+  ),
+  document: db.prepare<[number], DocumentRow>('SELECT * FROM documents WHERE id = ?'),
+})
+
 export class Checklists {
-  private readonly st: Record<string, Statement>
+  private readonly st: ReturnType<typeof statements>
 
   constructor(
     private readonly db: DB,
@@ -34,27 +68,7 @@ export class Checklists {
     /** builds the PDF of a sent checklist; the server's pool of PDF threads */
     private readonly buildPdf: (input: ChecklistInput) => Promise<Uint8Array> = checklistPdf,
   ) {
-    const p = (sql: string) => db.prepare(sql)
-    this.st = {
-      insertTemplate: p('INSERT INTO checklist_templates (id, company_id, name) VALUES (?, ?, ?)'),
-      insertQuestion: p(
-        `INSERT INTO checklist_questions (${QUESTION_COLS.join(', ')})
-         VALUES (${QUESTION_COLS.map((c) => '@' + c).join(', ')})`,
-      ),
-      templatesOf: p('SELECT id, name FROM checklist_templates WHERE company_id = ? ORDER BY id'),
-      questions: p('SELECT * FROM checklist_questions WHERE template_id = ? ORDER BY pos'),
-      attach: p('INSERT INTO order_checklists (order_id, template_id, text) VALUES (?, ?, ?)'),
-      list: p('SELECT * FROM order_checklists WHERE order_id = ? ORDER BY id'),
-      get: p('SELECT * FROM order_checklists WHERE id = ?'),
-      answers: p('SELECT * FROM checklist_answers WHERE checklist_id = ? ORDER BY pos'),
-      deleteAnswers: p('DELETE FROM checklist_answers WHERE checklist_id = ?'),
-      insertAnswer: p(
-        `INSERT INTO checklist_answers (checklist_id, pos, antwort, arbeit, kosten, bemerkung, row)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      markSent: p('UPDATE order_checklists SET document_id = ?, sent_at = ?, sent_by = ? WHERE id = ?'),
-      document: p('SELECT * FROM documents WHERE id = ?'),
-    }
+    this.st = statements(db)
   }
 
   insertTemplate(id: number, companyId: string, name: string, questions: Wire[]): void {
@@ -68,23 +82,23 @@ export class Checklists {
 
   /** Gives an order one checklist of each template of its company. */
   attachAll(orderId: number, companyId: string): number[] {
-    return (this.st.templatesOf.all(companyId) as { id: number; name: string }[]).map((t) =>
-      Number(this.st.attach.run(orderId, t.id, t.name).lastInsertRowid),
-    )
+    return this.st.templatesOf
+      .all(companyId)
+      .map((t) => Number(this.st.attach.run(orderId, t.id, t.name).lastInsertRowid))
   }
 
   list(orderId: number): Wire[] {
-    return (this.st.list.all(orderId) as ChecklistRow[]).map((c) =>
-      c.document_id === null
-        ? { Id: c.id, Text: c.text }
-        : { Id: c.id, Text: c.text, DocumentId: c.document_id },
-    )
+    return this.st.list
+      .all(orderId)
+      .map((c) =>
+        c.document_id === null
+          ? { Id: c.id, Text: c.text }
+          : { Id: c.id, Text: c.text, DocumentId: c.document_id },
+      )
   }
 
   private checklistOf(companyId: string, checkId: string): ChecklistRow {
-    const row = /^\d{1,15}$/.test(checkId)
-      ? (this.st.get.get(Number(checkId)) as ChecklistRow | undefined)
-      : undefined
+    const row = /^\d{1,15}$/.test(checkId) ? this.st.get.get(Number(checkId)) : undefined
     if (row) {
       try {
         this.store.orders.row(companyId, String(row.order_id))
@@ -102,9 +116,9 @@ export class Checklists {
    */
   record(companyId: string, checkId: string): Wire | null {
     const c = this.checklistOf(companyId, checkId)
-    const questions = this.st.questions.all(c.template_id) as Row[]
+    const questions = this.st.questions.all(c.template_id)
     if (questions.length === 0) return null
-    const answers = new Map((this.st.answers.all(c.id) as Row[]).map((a) => [a.pos as number, a]))
+    const answers = new Map(this.st.answers.all(c.id).map((a) => [a.pos, a]))
     return {
       Id: c.id,
       Text: c.text,
@@ -144,11 +158,8 @@ export class Checklists {
     const docId = this.db.transaction(() => {
       // the PDF took a while: another device may have opened the order meanwhile
       this.store.locks.check(order.id, caller)
-      const fresh = this.st.get.get(c.id) as ChecklistRow
-      const previous =
-        fresh.document_id === null
-          ? undefined
-          : (this.st.document.get(fresh.document_id) as DocumentRow | undefined)
+      const fresh = this.st.get.get(c.id)!
+      const previous = fresh.document_id === null ? undefined : this.st.document.get(fresh.document_id)
       let id: number
       if (previous && previous.order_id === order.id) {
         this.documents.replace(previous, docText, 'PDF', pdf)

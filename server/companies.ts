@@ -1,6 +1,5 @@
 // Companies with their branches and users: the login list, and the user a request's
 // credentials name.
-import type { Statement } from 'better-sqlite3'
 import type { DB } from './db.ts'
 import type { Wire } from './records.ts'
 
@@ -29,32 +28,37 @@ export interface UserRow {
   auftrag_drucken: number
 }
 
+const statements = (db: DB) => ({
+  companies: db.prepare<[], { id: string; name: string }>('SELECT id, name FROM companies ORDER BY sort, id'),
+  company: db.prepare<[string], { name: string }>('SELECT name FROM companies WHERE id = ?'),
+  usersOf: db.prepare<[string], UserRow>('SELECT * FROM users WHERE company_id = ? ORDER BY sort, id'),
+  user: db.prepare<[string, string], UserRow>('SELECT * FROM users WHERE company_id = ? AND id = ?'),
+  insertCompany: db.prepare<[string, string, number]>(
+    'INSERT INTO companies (id, name, sort) VALUES (?, ?, ?)',
+  ),
+  insertBranch: db.prepare<[string, string, string]>(
+    'INSERT INTO branches (id, company_id, name) VALUES (?, ?, ?)',
+  ),
+  insertUser: db.prepare<[UserRow & { sort: number }]>(
+    `INSERT INTO users (company_id, id, name, password_hash, language, branch_id, auftrag_ausloesen,
+      auftrag_drucken, sort) VALUES (@company_id, @id, @name, @password_hash, @language, @branch_id,
+      @auftrag_ausloesen, @auftrag_drucken, @sort)`,
+  ),
+})
+
 export class Companies {
-  private readonly st: Record<string, Statement>
+  private readonly st: ReturnType<typeof statements>
 
   constructor(db: DB) {
-    const p = (sql: string) => db.prepare(sql)
-    this.st = {
-      companies: p('SELECT id, name FROM companies ORDER BY sort, id'),
-      company: p('SELECT name FROM companies WHERE id = ?'),
-      usersOf: p('SELECT * FROM users WHERE company_id = ? ORDER BY sort, id'),
-      user: p('SELECT * FROM users WHERE company_id = ? AND id = ?'),
-      insertCompany: p('INSERT INTO companies (id, name, sort) VALUES (?, ?, ?)'),
-      insertBranch: p('INSERT INTO branches (id, company_id, name) VALUES (?, ?, ?)'),
-      insertUser: p(
-        `INSERT INTO users (company_id, id, name, password_hash, language, branch_id, auftrag_ausloesen,
-          auftrag_drucken, sort) VALUES (@company_id, @id, @name, @password_hash, @language, @branch_id,
-          @auftrag_ausloesen, @auftrag_drucken, @sort)`,
-      ),
-    }
+    this.st = statements(db)
   }
 
   /** The login list: companies in their order, each with its users. */
   logins(): Wire[] {
-    return (this.st.companies.all() as { id: string; name: string }[]).map((c) => ({
+    return this.st.companies.all().map((c) => ({
       Id: c.id,
       Bezeichnung: c.name,
-      Benutzer: (this.st.usersOf.all(c.id) as UserRow[]).map((u) => ({
+      Benutzer: this.st.usersOf.all(c.id).map((u) => ({
         Id: u.id,
         Name: u.name,
         AuftragAusloesen: u.auftrag_ausloesen === 1,
@@ -64,11 +68,11 @@ export class Companies {
   }
 
   name(id: string): string {
-    return (this.st.company.get(id) as { name: string } | undefined)?.name ?? ''
+    return this.st.company.get(id)?.name ?? ''
   }
 
   user(companyId: string, userId: string): UserRow | undefined {
-    return this.st.user.get(companyId, userId) as UserRow | undefined
+    return this.st.user.get(companyId, userId)
   }
 
   insertCompany(id: string, name: string, sort: number): void {

@@ -36,43 +36,46 @@ const VEHICLE_COLS = ['customer_id', 'chassis_nr', ...columns(vehicleLayout), 'p
 const named = (cols: string[]) => cols.map((c) => '@' + c).join(', ')
 const assignments = (cols: string[]) => cols.map((c) => `${c} = @${c}`).join(', ')
 
+const statements = (db: DB) => ({
+  customer: db.prepare<[string, string], Row>('SELECT * FROM customers WHERE company_id = ? AND id = ?'),
+  insertCustomer: db.prepare<[Row]>(
+    `INSERT INTO customers (company_id, id, ${CUSTOMER_COLS.join(', ')})
+     VALUES (@company_id, @id, ${named(CUSTOMER_COLS)})`,
+  ),
+  updateCustomer: db.prepare<[Row]>(
+    `UPDATE customers SET ${assignments(CUSTOMER_COLS)} WHERE company_id = @company_id AND id = @id`,
+  ),
+  vehicle: db.prepare<[string, string], Row>('SELECT * FROM vehicles WHERE company_id = ? AND id = ?'),
+  vehicleByChassis: db.prepare<[string, string], Row>(
+    'SELECT * FROM vehicles WHERE company_id = ? AND chassis_nr = ?',
+  ),
+  insertVehicle: db.prepare<[Row]>(
+    `INSERT INTO vehicles (company_id, id, ${VEHICLE_COLS.join(', ')})
+     VALUES (@company_id, @id, ${named(VEHICLE_COLS)})`,
+  ),
+  updateVehicle: db.prepare<[Row]>(
+    `UPDATE vehicles SET ${assignments(VEHICLE_COLS)} WHERE company_id = @company_id AND id = @id`,
+  ),
+})
+
 export class Customers {
-  private readonly st: Record<string, Statement>
-  private readonly vehicleStatements = new Map<string, Statement>()
+  private readonly st: ReturnType<typeof statements>
+  private readonly vehicleStatements = new Map<string, Statement<[Row], Row>>()
 
   constructor(
     private readonly db: DB,
     /** most vehicles a vehicle search returns; more give CAR_TM */
     private readonly vehicleSearchLimit: number,
   ) {
-    const p = (sql: string) => db.prepare(sql)
-    this.st = {
-      customer: p('SELECT * FROM customers WHERE company_id = ? AND id = ?'),
-      insertCustomer: p(
-        `INSERT INTO customers (company_id, id, ${CUSTOMER_COLS.join(', ')})
-         VALUES (@company_id, @id, ${named(CUSTOMER_COLS)})`,
-      ),
-      updateCustomer: p(
-        `UPDATE customers SET ${assignments(CUSTOMER_COLS)} WHERE company_id = @company_id AND id = @id`,
-      ),
-      vehicle: p('SELECT * FROM vehicles WHERE company_id = ? AND id = ?'),
-      vehicleByChassis: p('SELECT * FROM vehicles WHERE company_id = ? AND chassis_nr = ?'),
-      insertVehicle: p(
-        `INSERT INTO vehicles (company_id, id, ${VEHICLE_COLS.join(', ')})
-         VALUES (@company_id, @id, ${named(VEHICLE_COLS)})`,
-      ),
-      updateVehicle: p(
-        `UPDATE vehicles SET ${assignments(VEHICLE_COLS)} WHERE company_id = @company_id AND id = @id`,
-      ),
-    }
+    this.st = statements(db)
   }
 
   customerRow(companyId: string, id: string): Row | undefined {
-    return this.st.customer.get(companyId, id) as Row | undefined
+    return this.st.customer.get(companyId, id)
   }
 
   vehicleRow(companyId: string, id: string): Row | undefined {
-    return this.st.vehicle.get(companyId, id) as Row | undefined
+    return this.st.vehicle.get(companyId, id)
   }
 
   customerRecord(row: Row): Wire {
@@ -150,7 +153,7 @@ export class Customers {
       throw badInput('Fahrzeug.Id oder Fahrzeug.ChassisNr fehlt')
     const row =
       this.vehicleRow(companyId, String(id)) ??
-      (this.st.vehicleByChassis.get(companyId, String(fahrzeug.ChassisNr ?? id)) as Row | undefined)
+      this.st.vehicleByChassis.get(companyId, String(fahrzeug.ChassisNr ?? id))
     if (!row) throw badInput(`Fahrzeug ${String(id)} existiert nicht`)
     return row
   }
@@ -165,7 +168,7 @@ export class Customers {
     const chassis = text(q.ChassisNr)
     const plate = plateKey(text(q.Kennschild))
     const where = ['v.company_id = @company']
-    const params: Record<string, unknown> = {
+    const params: Row = {
       company: caller.companyId,
       limit: this.vehicleSearchLimit + 1,
     }
@@ -184,12 +187,12 @@ export class Customers {
     const key = where.join(' AND ')
     let st = this.vehicleStatements.get(key)
     if (!st) {
-      st = this.db.prepare(
+      st = this.db.prepare<[Row], Row>(
         `SELECT v.* FROM vehicles v WHERE ${key} ORDER BY v.plate_search, v.id LIMIT @limit`,
       )
       this.vehicleStatements.set(key, st)
     }
-    const rows = st.all(params) as Row[]
+    const rows = st.all(params)
     if (rows.length > this.vehicleSearchLimit)
       return {
         ErrorId: 'CAR_TM',

@@ -19,7 +19,6 @@ const cols = (layout: Parameters<typeof columns>[0]) =>
     .join(' ')
 
 const SCHEMA = `
-CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
 CREATE TABLE IF NOT EXISTS companies (id TEXT PRIMARY KEY, name TEXT NOT NULL, sort INTEGER NOT NULL);
 CREATE TABLE IF NOT EXISTS branches (
   id TEXT PRIMARY KEY, company_id TEXT NOT NULL REFERENCES companies(id), name TEXT NOT NULL);
@@ -108,16 +107,42 @@ const TABLES = [
   'users',
   'branches',
   'companies',
-  'meta',
 ]
 
+/** The layout of the tables above; raise it with every change to them. */
+export const SCHEMA_VERSION = 1
+
+/** A database file whose tables are not the layout this server reads. */
+export class DatabaseVersionError extends Error {}
+
+/**
+ * Opens a database, creating the tables in a new one. A file of another layout is
+ * refused at once rather than failing at the first query that meets a missing column.
+ */
 export function openDatabase(file: string): DB {
   const db = new Database(file)
-  if (file !== ':memory:') db.pragma('journal_mode = WAL')
-  db.pragma('synchronous = NORMAL')
-  db.pragma('foreign_keys = ON')
-  db.exec(SCHEMA)
-  return db
+  try {
+    const version = db.pragma('user_version', { simple: true }) as number
+    const fresh = !db.prepare('SELECT 1 FROM sqlite_master LIMIT 1').get()
+    if (!fresh && version !== SCHEMA_VERSION)
+      throw new DatabaseVersionError(
+        `${file} holds a database of layout ${version}; this server reads layout ${SCHEMA_VERSION}. ` +
+          'Start with a new --db file (or none for a fresh demo database).',
+      )
+    if (file !== ':memory:') db.pragma('journal_mode = WAL')
+    db.pragma('synchronous = NORMAL')
+    db.pragma('foreign_keys = ON')
+    if (fresh) {
+      db.transaction(() => {
+        db.exec(SCHEMA)
+        db.pragma(`user_version = ${SCHEMA_VERSION}`)
+      })()
+    }
+    return db
+  } catch (e) {
+    db.close()
+    throw e
+  }
 }
 
 /** Empties every table (and the id counters) so that demo data can be built afresh. */

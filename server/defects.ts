@@ -1,7 +1,6 @@
 // Defects belong to a vehicle and outlive its orders. Selecting a defect on an order
 // takes it into that order as a work line (marked by `MangelId`); deselecting removes
 // that line again.
-import type { Statement } from 'better-sqlite3'
 import type { DB } from './db.ts'
 import { ApiError, badInput } from './errors.ts'
 import {
@@ -20,29 +19,32 @@ import type { Caller, OrderRow, Store } from './store.ts'
 
 const DEFECT_COLS = columns(defectLayout)
 
+const statements = (db: DB) => ({
+  ofVehicle: db.prepare<[number, string, string], Row & { selected: 0 | 1 }>(
+    `SELECT d.*, EXISTS (SELECT 1 FROM order_defects od WHERE od.order_id = ? AND od.defect_id = d.id) AS selected
+     FROM defects d WHERE d.company_id = ? AND d.vehicle_id = ? ORDER BY d.id`,
+  ),
+  get: db.prepare<[number], Row>('SELECT * FROM defects WHERE id = ?'),
+  insert: db.prepare<[Row]>(
+    `INSERT INTO defects (company_id, vehicle_id, ${DEFECT_COLS.join(', ')}, created_at, extra)
+     VALUES (@company_id, @vehicle_id, ${DEFECT_COLS.map((c) => '@' + c).join(', ')}, @created_at, @extra)`,
+  ),
+  setExtra: db.prepare<[string | null, number]>('UPDATE defects SET extra = ? WHERE id = ?'),
+  select: db.prepare<[number, number]>(
+    'INSERT OR IGNORE INTO order_defects (order_id, defect_id) VALUES (?, ?)',
+  ),
+  deselect: db.prepare<[number, number]>('DELETE FROM order_defects WHERE order_id = ? AND defect_id = ?'),
+})
+
 export class Defects {
-  private readonly st: Record<string, Statement>
+  private readonly st: ReturnType<typeof statements>
 
   constructor(
     private readonly db: DB,
     private readonly store: Store,
     private readonly now: () => number,
   ) {
-    const p = (sql: string) => db.prepare(sql)
-    this.st = {
-      ofVehicle: p(
-        `SELECT d.*, EXISTS (SELECT 1 FROM order_defects od WHERE od.order_id = ? AND od.defect_id = d.id) AS selected
-         FROM defects d WHERE d.company_id = ? AND d.vehicle_id = ? ORDER BY d.id`,
-      ),
-      get: p('SELECT * FROM defects WHERE id = ?'),
-      insert: p(
-        `INSERT INTO defects (company_id, vehicle_id, ${DEFECT_COLS.join(', ')}, created_at, extra)
-         VALUES (@company_id, @vehicle_id, ${DEFECT_COLS.map((c) => '@' + c).join(', ')}, @created_at, @extra)`,
-      ),
-      setExtra: p('UPDATE defects SET extra = ? WHERE id = ?'),
-      select: p('INSERT OR IGNORE INTO order_defects (order_id, defect_id) VALUES (?, ?)'),
-      deselect: p('DELETE FROM order_defects WHERE order_id = ? AND defect_id = ?'),
-    }
+    this.st = statements(db)
   }
 
   insert(companyId: string, vehicleId: string, record: Wire, createdAt: number): number {
@@ -62,7 +64,7 @@ export class Defects {
 
   record(order: OrderRow): Wire {
     if (!order.vehicle_id) return { Maengel: [] }
-    const rows = this.st.ofVehicle.all(order.id, order.company_id, order.vehicle_id) as Row[]
+    const rows = this.st.ofVehicle.all(order.id, order.company_id, order.vehicle_id)
     return {
       Maengel: rows.map((r) =>
         toRecord(r, defectLayout, parseExtra(r.extra), { Id: String(r.id), Selektiert: r.selected === 1 }),
@@ -95,9 +97,7 @@ export class Defects {
             now,
           )
         } else {
-          const existing = /^\d{1,15}$/.test(String(m.Id))
-            ? (this.st.get.get(Number(m.Id)) as Row | undefined)
-            : undefined
+          const existing = /^\d{1,15}$/.test(String(m.Id)) ? this.st.get.get(Number(m.Id)) : undefined
           if (
             !existing ||
             existing.company_id !== caller.companyId ||
@@ -117,7 +117,7 @@ export class Defects {
         const selected = m.Selektiert === true || m.Selektiert === 'true'
         if (selected) {
           this.st.select.run(order.id, defectId)
-          chosen.set(defectId, this.st.get.get(defectId) as Row)
+          chosen.set(defectId, this.st.get.get(defectId)!)
         } else this.st.deselect.run(order.id, defectId)
       }
       this.syncLines(order, chosen, entries)

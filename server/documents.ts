@@ -3,7 +3,6 @@
 // and width, so they live exactly as long as the picture stays unchanged.
 import { createHash } from 'node:crypto'
 import sharp from 'sharp'
-import type { Statement } from 'better-sqlite3'
 import type { DB } from './db.ts'
 import { ApiError, badInput } from './errors.ts'
 import type { Wire } from './records.ts'
@@ -76,45 +75,56 @@ function readExtension(value: unknown): string {
   return value
 }
 
+const statements = (db: DB) => ({
+  list: db.prepare<[number], DocumentRow>('SELECT * FROM documents WHERE order_id = ? ORDER BY id'),
+  get: db.prepare<[number], DocumentRow>('SELECT * FROM documents WHERE id = ?'),
+  insertBlob: db.prepare<[string, Buffer, number]>(
+    'INSERT OR IGNORE INTO blobs (hash, data, size) VALUES (?, ?, ?)',
+  ),
+  blob: db.prepare<[string], { data: Buffer }>('SELECT data FROM blobs WHERE hash = ?'),
+  insert: db.prepare<[number, string, string, string, number, number]>(
+    `INSERT INTO documents (order_id, text, extension, blob_hash, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ),
+  replace: db.prepare<[string, string, string, number, number]>(
+    'UPDATE documents SET text = ?, extension = ?, blob_hash = ?, updated_at = ? WHERE id = ?',
+  ),
+  rename: db.prepare<[string, string, number, number]>(
+    'UPDATE documents SET text = ?, extension = ?, updated_at = ? WHERE id = ?',
+  ),
+  delete: db.prepare<[number]>('DELETE FROM documents WHERE id = ?'),
+  unlinkChecklists: db.prepare<[number]>(
+    'UPDATE order_checklists SET document_id = NULL WHERE document_id = ?',
+  ),
+  dropBlob: db.prepare<[string, string]>(
+    'DELETE FROM blobs WHERE hash = ? AND NOT EXISTS (SELECT 1 FROM documents WHERE blob_hash = ?)',
+  ),
+  dropThumbs: db.prepare<[string, string]>(
+    'DELETE FROM thumbnails WHERE hash = ? AND NOT EXISTS (SELECT 1 FROM documents WHERE blob_hash = ?)',
+  ),
+  thumb: db.prepare<[string, number], { data: Buffer; content_type: string }>(
+    'SELECT data, content_type FROM thumbnails WHERE hash = ? AND width = ?',
+  ),
+  // only while the content still exists, so a deleted picture leaves no thumbnail behind
+  insertThumb: db.prepare<{ hash: string; width: number; type: string; data: Buffer }>(
+    `INSERT OR REPLACE INTO thumbnails (hash, width, content_type, data)
+     SELECT @hash, @width, @type, @data WHERE EXISTS (SELECT 1 FROM blobs WHERE hash = @hash)`,
+  ),
+})
+
 export class Documents {
-  private readonly st: Record<string, Statement>
+  private readonly st: ReturnType<typeof statements>
   private readonly pending = new Map<string, Promise<{ data: Buffer; contentType: string }>>()
 
   constructor(
     private readonly db: DB,
     private readonly now: () => number,
   ) {
-    const p = (sql: string) => db.prepare(sql)
-    this.st = {
-      list: p('SELECT * FROM documents WHERE order_id = ? ORDER BY id'),
-      get: p('SELECT * FROM documents WHERE id = ?'),
-      insertBlob: p('INSERT OR IGNORE INTO blobs (hash, data, size) VALUES (?, ?, ?)'),
-      blob: p('SELECT data FROM blobs WHERE hash = ?'),
-      insert: p(
-        `INSERT INTO documents (order_id, text, extension, blob_hash, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ),
-      replace: p('UPDATE documents SET text = ?, extension = ?, blob_hash = ?, updated_at = ? WHERE id = ?'),
-      rename: p('UPDATE documents SET text = ?, extension = ?, updated_at = ? WHERE id = ?'),
-      delete: p('DELETE FROM documents WHERE id = ?'),
-      unlinkChecklists: p('UPDATE order_checklists SET document_id = NULL WHERE document_id = ?'),
-      dropBlob: p(
-        'DELETE FROM blobs WHERE hash = ? AND NOT EXISTS (SELECT 1 FROM documents WHERE blob_hash = ?)',
-      ),
-      dropThumbs: p(
-        'DELETE FROM thumbnails WHERE hash = ? AND NOT EXISTS (SELECT 1 FROM documents WHERE blob_hash = ?)',
-      ),
-      thumb: p('SELECT data, content_type FROM thumbnails WHERE hash = ? AND width = ?'),
-      // only while the content still exists, so a deleted picture leaves no thumbnail behind
-      insertThumb: p(
-        `INSERT OR REPLACE INTO thumbnails (hash, width, content_type, data)
-         SELECT @hash, @width, @type, @data WHERE EXISTS (SELECT 1 FROM blobs WHERE hash = @hash)`,
-      ),
-    }
+    this.st = statements(db)
   }
 
   list(orderId: number, plannerId: number): Wire[] {
-    return (this.st.list.all(orderId) as DocumentRow[]).map((d) => ({
+    return this.st.list.all(orderId).map((d) => ({
       Id: d.id,
       Text: d.text,
       Extension: d.extension,
@@ -125,16 +135,14 @@ export class Documents {
 
   /** The document of this order; 404 'DOC_NF' otherwise. */
   get(orderId: number, docId: string): DocumentRow {
-    const row = /^\d{1,15}$/.test(docId)
-      ? (this.st.get.get(Number(docId)) as DocumentRow | undefined)
-      : undefined
+    const row = /^\d{1,15}$/.test(docId) ? this.st.get.get(Number(docId)) : undefined
     if (!row || row.order_id !== orderId)
       throw new ApiError(404, 'DOC_NF', `Dokument ${docId} gehört nicht zu Auftrag ${orderId}`)
     return row
   }
 
   content(row: DocumentRow): Buffer {
-    return (this.st.blob.get(row.blob_hash) as { data: Buffer }).data
+    return this.st.blob.get(row.blob_hash)!.data
   }
 
   private putBlob(data: Buffer): string {
@@ -249,9 +257,7 @@ export class Documents {
   async thumbnail(row: DocumentRow, width: number): Promise<{ data: Buffer; contentType: string }> {
     if (!isPicture(row.extension))
       throw new ApiError(415, 'NO_PICTURE', `Dokument ${row.id} (${row.extension}) ist kein Bild`)
-    const hit = KEPT_WIDTHS.has(width)
-      ? (this.st.thumb.get(row.blob_hash, width) as { data: Buffer; content_type: string } | undefined)
-      : undefined
+    const hit = KEPT_WIDTHS.has(width) ? this.st.thumb.get(row.blob_hash, width) : undefined
     if (hit) return { data: hit.data, contentType: hit.content_type }
     const key = `${row.blob_hash}|${width}`
     let job = this.pending.get(key)

@@ -2,6 +2,7 @@
 import { networkInterfaces } from 'node:os'
 import { parseArgs } from 'node:util'
 import { buildServer, type ServerOptions } from './app.ts'
+import { DatabaseVersionError } from './db.ts'
 import { DEMO_USERS, WALK_IN_CHASSIS_NR, WALK_IN_CUSTOMER_ID } from './demo.ts'
 import { readOrigin } from './headers.ts'
 
@@ -109,7 +110,11 @@ const options: ServerOptions = {
   connectOrigins: origins(v['connect-origins'], 'connect-origins'),
 }
 
-const server = await buildServer(options)
+const server = await buildServer(options).catch((e: unknown) => {
+  if (!(e instanceof DatabaseVersionError)) throw e
+  console.error(e.message)
+  process.exit(2)
+})
 const { url, port } = await server.listen().catch(async (e: Error & { code?: string }) => {
   await server.close()
   if (e.code === 'EADDRINUSE') fail(`Port ${options.port} is in use; choose another with --port`)

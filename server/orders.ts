@@ -58,9 +58,26 @@ const LINE_COLS = ['order_id', 'pos', ...columns(lineLayout), 'extra']
 const named = (cols: string[]) => cols.map((c) => '@' + c).join(', ')
 const assignments = (cols: string[]) => cols.map((c) => `${c} = @${c}`).join(', ')
 
+const statements = (db: DB) => ({
+  order: db.prepare<[number], OrderRow>('SELECT * FROM orders WHERE id = ?'),
+  orderByNr: db.prepare<[string, string, number], OrderRow>(
+    'SELECT * FROM orders WHERE company_id = ? AND typ = ? AND nr = ?',
+  ),
+  insertOrder: db.prepare<[Row]>(
+    `INSERT INTO orders (${ORDER_COLS.join(', ')}) VALUES (${named(ORDER_COLS)})`,
+  ),
+  updateOrder: db.prepare<[Row]>(`UPDATE orders SET ${assignments(ORDER_COLS)} WHERE id = @id`),
+  nextNr: db.prepare<[number, string, string], { nr: number }>(
+    'SELECT coalesce(max(nr), ?) + 1 AS nr FROM orders WHERE company_id = ? AND typ = ?',
+  ),
+  lines: db.prepare<[number], Row>('SELECT * FROM lines WHERE order_id = ? ORDER BY pos'),
+  deleteLines: db.prepare<[number]>('DELETE FROM lines WHERE order_id = ?'),
+  insertLine: db.prepare<[Row]>(`INSERT INTO lines (${LINE_COLS.join(', ')}) VALUES (${named(LINE_COLS)})`),
+})
+
 export class Orders {
-  private readonly st: Record<string, Statement>
-  private readonly searchStatements = new Map<string, Statement>()
+  private readonly st: ReturnType<typeof statements>
+  private readonly searchStatements = new Map<string, Statement<[Row], Row>>()
 
   constructor(
     readonly db: DB,
@@ -69,28 +86,18 @@ export class Orders {
     private readonly locks: Locks,
     private readonly opts: OrderOptions,
   ) {
-    const p = (sql: string) => db.prepare(sql)
-    this.st = {
-      order: p('SELECT * FROM orders WHERE id = ?'),
-      orderByNr: p('SELECT * FROM orders WHERE company_id = ? AND typ = ? AND nr = ?'),
-      insertOrder: p(`INSERT INTO orders (${ORDER_COLS.join(', ')}) VALUES (${named(ORDER_COLS)})`),
-      updateOrder: p(`UPDATE orders SET ${assignments(ORDER_COLS)} WHERE id = @id`),
-      nextNr: p('SELECT coalesce(max(nr), ?) + 1 AS nr FROM orders WHERE company_id = ? AND typ = ?'),
-      lines: p('SELECT * FROM lines WHERE order_id = ? ORDER BY pos'),
-      deleteLines: p('DELETE FROM lines WHERE order_id = ?'),
-      insertLine: p(`INSERT INTO lines (${LINE_COLS.join(', ')}) VALUES (${named(LINE_COLS)})`),
-    }
+    this.st = statements(db)
   }
 
   /** The order of this company with the given path id; '-3' when there is none. */
   row(companyId: string, id: string): OrderRow {
-    const row = /^\d{1,15}$/.test(id) ? (this.st.order.get(Number(id)) as OrderRow | undefined) : undefined
+    const row = /^\d{1,15}$/.test(id) ? this.st.order.get(Number(id)) : undefined
     if (!row || row.company_id !== companyId) throw orderNotFound(id)
     return row
   }
 
   lines(orderId: number): Wire[] {
-    return (this.st.lines.all(orderId) as Row[]).map((r) => toRecord(r, lineLayout, parseExtra(r.extra)))
+    return this.st.lines.all(orderId).map((r) => toRecord(r, lineLayout, parseExtra(r.extra)))
   }
 
   /** The whole order record as the app loads it. */
@@ -163,7 +170,7 @@ export class Orders {
 
   nextNr(companyId: string, typ: string): number {
     const floor = typ === 'A' ? 81000 : 24000
-    return (this.st.nextNr.get(floor, companyId, typ) as { nr: number }).nr
+    return this.st.nextNr.get(floor, companyId, typ)!.nr
   }
 
   /** Text, colour and class follow a known status code, as the workshop's status table says. */
@@ -228,7 +235,7 @@ export class Orders {
         },
       )
       this.locks.acquire(id, caller)
-      return this.st.order.get(id) as OrderRow
+      return this.st.order.get(id)!
     })()
   }
 
@@ -276,7 +283,7 @@ export class Orders {
       this.st.updateOrder.run(next)
       if (Zeilen !== undefined) this.writeLines(row.id, Zeilen)
       this.locks.release(row.id, caller)
-      return this.st.order.get(row.id) as OrderRow
+      return this.st.order.get(row.id)!
     })()
   }
 
@@ -304,8 +311,7 @@ export class Orders {
       this.locks.check(row.id, caller)
       if (row.typ === 'A') return { planner: row, workshop: row, created: false }
       if (row.auftragsnummer && row.auftragsnummer !== '0') {
-        const existing = this.st.orderByNr.get(caller.companyId, 'A', Number(row.auftragsnummer)) as
-          OrderRow | undefined
+        const existing = this.st.orderByNr.get(caller.companyId, 'A', Number(row.auftragsnummer))
         return { planner: row, workshop: existing ?? row, created: false }
       }
       const planner = this.record(row)
@@ -339,9 +345,9 @@ export class Orders {
           Beginnzeit: toWire(at),
         },
       )
-      const workshop = this.st.order.get(workshopId) as OrderRow
+      const workshop = this.st.order.get(workshopId)!
       this.updateRow({ ...row, auftragsnummer: String(workshop.nr) })
-      return { planner: this.st.order.get(row.id) as OrderRow, workshop, created: true }
+      return { planner: this.st.order.get(row.id)!, workshop, created: true }
     })()
   }
 
@@ -377,7 +383,7 @@ export class Orders {
     const date = parseDate(q.Datum, 'Datum')
 
     const where = ['o.company_id = @company', 'o.typ = @typ']
-    const params: Record<string, unknown> = {
+    const params: Row = {
       company: caller.companyId,
       typ,
       limit: this.opts.searchLimit + 1,
@@ -403,7 +409,7 @@ export class Orders {
     let st = this.searchStatements.get(key)
     if (!st) {
       const dir = date ? 'ASC' : 'DESC'
-      st = this.db.prepare(
+      st = this.db.prepare<[Row], Row>(
         `SELECT o.id, o.typ, o.nr, o.auftragsnummer, o.status, o.status_text, o.status_color,
            o.planerauftragstyp, o.werkstattauftragstyp, o.bringzeit, o.annehmer_id, u.name AS annehmer_name,
            o.hauptarbeit, o.info, o.ersatzwagen_kennschild,
@@ -417,7 +423,7 @@ export class Orders {
       )
       this.searchStatements.set(key, st)
     }
-    const rows = st.all(params) as Row[]
+    const rows = st.all(params)
     const more = rows.length > this.opts.searchLimit
     const entries = rows.slice(0, this.opts.searchLimit).map(searchEntry)
     if (more && entries.length) entries[0] = { WeitereAufträgeVorhanden: true, ...entries[0] }

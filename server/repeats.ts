@@ -2,7 +2,6 @@
 // when its reply was lost, also when the server had already stored it; a photo upload
 // and a signature then answer what the first request made instead of a second copy.
 import { createHash } from 'node:crypto'
-import type { Statement } from 'better-sqlite3'
 import type { Caller } from './companies.ts'
 import type { DB } from './db.ts'
 
@@ -14,37 +13,31 @@ export function bodyKey(kind: string, body: unknown): string {
   return createHash('sha256').update(kind).update('\0').update(JSON.stringify(body)).digest('hex')
 }
 
+const statements = (db: DB) => ({
+  find: db.prepare<[number, string, string, string, number], { id: number }>(
+    `SELECT r.document_id AS id FROM repeats r JOIN documents d ON d.id = r.document_id AND d.order_id = r.order_id
+     WHERE r.order_id = ? AND r.device_id = ? AND r.user_id = ? AND r.body_key = ? AND r.at > ?`,
+  ),
+  put: db.prepare<[number, string, string, string, number, number]>(
+    `INSERT OR REPLACE INTO repeats (order_id, device_id, user_id, body_key, document_id, at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  ),
+  prune: db.prepare<[number]>('DELETE FROM repeats WHERE at <= ?'),
+})
+
 export class Repeats {
-  private readonly st: Record<string, Statement>
+  private readonly st: ReturnType<typeof statements>
 
   constructor(
     db: DB,
     private readonly now: () => number,
   ) {
-    const p = (sql: string) => db.prepare(sql)
-    this.st = {
-      find: p(
-        `SELECT r.document_id AS id FROM repeats r JOIN documents d ON d.id = r.document_id AND d.order_id = r.order_id
-         WHERE r.order_id = ? AND r.device_id = ? AND r.user_id = ? AND r.body_key = ? AND r.at > ?`,
-      ),
-      put: p(
-        `INSERT OR REPLACE INTO repeats (order_id, device_id, user_id, body_key, document_id, at)
-         VALUES (?, ?, ?, ?, ?, ?)`,
-      ),
-      prune: p('DELETE FROM repeats WHERE at <= ?'),
-    }
+    this.st = statements(db)
   }
 
   /** The document that the same body from the same device and user made lately, if it still exists. */
   find(orderId: number, caller: Caller, key: string): number | undefined {
-    const hit = this.st.find.get(
-      orderId,
-      caller.deviceId,
-      caller.userId,
-      key,
-      this.now() - REPEAT_WINDOW_MS,
-    ) as { id: number } | undefined
-    return hit?.id
+    return this.st.find.get(orderId, caller.deviceId, caller.userId, key, this.now() - REPEAT_WINDOW_MS)?.id
   }
 
   /** Notes what a creating write made; to be called in the transaction that made it. */

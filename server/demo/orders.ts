@@ -230,8 +230,8 @@ export function makeOrders(
     }
   }
   return store.db
-    .prepare('SELECT * FROM orders WHERE company_id = ? ORDER BY id')
-    .all(companyId) as OrderRow[]
+    .prepare<[string], OrderRow>('SELECT * FROM orders WHERE company_id = ? ORDER BY id')
+    .all(companyId)
 }
 
 export function attachDocuments(
