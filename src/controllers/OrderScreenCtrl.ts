@@ -26,6 +26,19 @@ export const warningLine = (value: unknown): string =>
         .map((line) => line.trim())
         .find((line) => line !== '') ?? '')
 
+const joined = (parts: unknown[], by: string) =>
+  parts
+    .map((p) => text(p).trim())
+    .filter((p) => p !== '')
+    .join(by)
+
+/** The customer as one line, for the compact panel: name and town. */
+export const customerSummary = (order: Auftrag): string => joined([order.Kunde?.Name, order.Kunde?.Ort], ', ')
+
+/** The vehicle as one line, for the compact panel: plate, make and model. */
+export const vehicleSummary = (order: Auftrag): string =>
+  joined([order.Fahrzeug?.Kennschild, order.Fahrzeug?.Marke, order.Fahrzeug?.Typ], ' · ')
+
 /** Date fields of the order that the screens edit with the date-time picker. */
 export type OrderDateField = 'Bringzeit' | 'Abholzeit'
 
@@ -89,6 +102,9 @@ export abstract class OrderScreenCtrl extends ScreenCtrl {
   /** The first line of each warning text, read-only under its link. */
   customerWarningLine = ''
   vehicleWarningLine = ''
+  /** Each panel as one line, shown on the checklist and documents tabs in portrait. */
+  customerSummary = ''
+  vehicleSummary = ''
   customerEditable = false
   vehicleEditable = false
 
@@ -115,6 +131,8 @@ export abstract class OrderScreenCtrl extends ScreenCtrl {
     this.vehicleWarning = !isBlank(detail.Fahrzeug?.Warntext)
     this.customerWarningLine = warningLine(detail.Kunde?.Warntext)
     this.vehicleWarningLine = warningLine(detail.Fahrzeug?.Warntext)
+    this.customerSummary = customerSummary(detail)
+    this.vehicleSummary = vehicleSummary(detail)
     this.recalc()
     this.checklists = this.app.state.AppState.checklists
     this.checklistsLoaded = this.app.main.checklistsLoaded

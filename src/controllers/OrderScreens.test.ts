@@ -7,7 +7,7 @@ import { nextPopup } from '../testing/popups'
 import type { Auftrag, Zeile } from '../services/order'
 import { GarageOrderCtrl, garageLineCells, getAnnehmerName, isCredit } from './GarageOrderCtrl'
 import { PlanOrderCtrl, checkExclamation, statusStyle } from './PlanOrderCtrl'
-import { hoursText, warningLine } from './OrderScreenCtrl'
+import { customerSummary, hoursText, vehicleSummary, warningLine } from './OrderScreenCtrl'
 
 const hourLine = (o: Partial<Zeile> = {}): Zeile => ({
   Typ: 'X',
@@ -140,6 +140,21 @@ describe('line cells and marks', () => {
     [42, '42'],
   ])('warning text %j shows its line %j', (value, line) => {
     expect(warningLine(value)).toBe(line)
+  })
+
+  it.each<[Auftrag, string, string]>([
+    [
+      {
+        Kunde: { Name: 'Hofmann Andreas', Ort: 'Winterthur' },
+        Fahrzeug: { Kennschild: 'ZH 8482', Marke: 'Renault', Typ: 'Clio' },
+      },
+      'Hofmann Andreas, Winterthur',
+      'ZH 8482 · Renault · Clio',
+    ],
+    [{ Kunde: { Name: ' ', Ort: 'Bern' }, Fahrzeug: { Marke: 'VW' } }, 'Bern', 'VW'],
+    [{}, '', ''],
+  ])('the compact panels of %j read %j and %j', (order, customer, vehicle) => {
+    expect([customerSummary(order), vehicleSummary(order)]).toEqual([customer, vehicle])
   })
 })
 
