@@ -40,7 +40,8 @@ async function openEditor(page: Page, doc: Doc) {
 const shown = (page: Page, x: number, y: number) =>
   page.getByTestId('picture-surface').evaluate(
     (c: HTMLCanvasElement, [x, y]) => {
-      const r = c.width / c.getBoundingClientRect().width
+      // backing pixels per surface pixel; the surface's own width, whatever its zoom
+      const r = c.width / parseFloat(c.style.width)
       return [...c.getContext('2d')!.getImageData(x * r, y * r, 1, 1).data].slice(0, 3)
     },
     [x, y],
@@ -152,6 +153,51 @@ test.describe('on a tablet held upright', () => {
       await page.getByTestId('tool-pen').tap()
     }
     await cdp.detach()
+  })
+})
+
+test.describe('two fingers', () => {
+  test.use({ viewport: { width: 768, height: 1024 }, hasTouch: true })
+
+  test('pinch-zoom, then a stroke lands under the finger, on the screen and at full size', async ({
+    page,
+  }) => {
+    const { docs } = await openFromTable(page)
+    const photo = docs.find((d) => d.Extension === 'jpeg')!
+    const box = await openEditor(page, photo)
+    await page.getByTestId('swatch-#FF0000').tap()
+    await page.getByTestId('width-big').tap()
+    const cdp = await page.context().newCDPSession(page)
+    type Finger = [number, number]
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', ...fingers: Finger[]) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: fingers.map(([x, y], id) => ({ x: box.x + x, y: box.y + y, id })),
+      })
+    await touch('touchStart', [300, 200], [400, 200])
+    for (let i = 1; i <= 10; i++) await touch('touchMove', [300 - i * 10, 200], [400 + i * 10, 200])
+    await touch('touchEnd')
+    const zoomed = (await page.getByTestId('picture-surface').boundingBox())!
+    expect(zoomed.width / box.width).toBeCloseTo(3, 1)
+    // one finger draws a line across the middle of the screen
+    await touch('touchStart', [200, 300])
+    for (let x = 220; x <= 500; x += 20) await touch('touchMove', [x, 300])
+    await touch('touchEnd')
+    await cdp.detach()
+
+    // the picture point under the finger: the page point on the zoomed surface, in its own pixels
+    const under = (x: number, y: number) => ({
+      x: ((box.x + x - zoomed.x) * box.width) / zoomed.width,
+      y: ((box.y + y - zoomed.y) * box.height) / zoomed.height,
+    })
+    const mid = under(350, 300)
+    expect(isRed(await shown(page, mid.x, mid.y))).toBe(true)
+    const saved = await save(page, photo)
+    const f = saved.width / box.width
+    expect(isRed(saved.at(mid.x * f, mid.y * f))).toBe(true)
+    expect(isRed(saved.at(under(250, 300).x * f, under(250, 300).y * f))).toBe(true)
+    // not where the line would be without the zoom
+    expect(isRed(saved.at(350 * f, 300 * f))).toBe(false)
   })
 })
 

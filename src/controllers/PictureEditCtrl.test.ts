@@ -417,3 +417,32 @@ describe('picture editor tools', () => {
     expect(full.pixel(400 * f, 100 * f).slice(0, 3)).toEqual([0, 0, 0])
   })
 })
+
+describe('picture editor zoom', () => {
+  it('a second finger takes back the stroke begun; after a pinch a stroke lands under the finger', async () => {
+    const { ctrl, finger, full, screen, platform } = await editing('JPG')
+    const untouched = [screen.data.slice(), full.data.slice()]
+    ctrl.setLineColor('#FF0000')
+    ctrl.setLineWidth('big')
+    finger.down({ x: 300, y: HEADER + 200 })
+    finger.move({ x: 320, y: HEADER + 200 })
+    finger.cancel!()
+    finger.pinch!('start', { x: 300, y: HEADER + 200 }, { x: 400, y: HEADER + 200 })
+    expect(same(screen.data, untouched[0])).toBe(true)
+    expect(same(full.data, untouched[1])).toBe(true)
+    expect(ctrl.hasInk).toBe(false)
+    finger.pinch!('move', { x: 250, y: HEADER + 200 }, { x: 450, y: HEADER + 200 })
+    finger.pinch!('end', { x: 250, y: HEADER + 200 }, { x: 450, y: HEADER + 200 })
+    expect(ctrl.zoom).toEqual({ scale: 2, x: -350, y: -200 })
+    // where the page shows the zoomed surface now
+    platform.drawing.boxes.set('screen', { x: -350, y: HEADER - 200, width: 1400, height: 1050 })
+    finger.down({ x: 500, y: HEADER + 300 })
+    finger.move({ x: 600, y: HEADER + 300 })
+    finger.up({ x: 600, y: HEADER + 300 })
+    // page x 550 shows surface x (550 + 350) / 2 = 450, page y 300 surface y (300 + 200) / 2 = 250
+    const f = ctrl.factor
+    expect(isRed(full.pixel(450 * f, 250 * f))).toBe(true)
+    expect(isRed(screen.pixel(450, 250))).toBe(true)
+    expect(isRed(full.pixel(550 * f, 300 * f))).toBe(false)
+  })
+})

@@ -11,14 +11,17 @@ import { MIN_DRAG, drawMark, isStamp, nextNumber, stampSize, stampWidth, type Ma
 import {
   COLORS,
   LINE_WIDTHS,
+  NO_ZOOM,
   editorLayout,
   fitPicture,
+  pinchZoom,
   linePixels,
   toFull,
   toSurface,
   type EditorLayout,
   type LineWidth,
   type ScreenFit,
+  type Zoom,
 } from './pictureGeometry'
 
 /** The view's elements: the area below the header, and the visible canvas. */
@@ -52,6 +55,8 @@ export class PictureEditCtrl extends ScreenCtrl {
   tool: Tool = 'pen'
   /** How many strokes, shapes and stamps there are to undo. */
   markCount = 0
+  /** Two fingers zoom and move the visible surface; one finger draws, mapped by where it is shown. */
+  zoom: Zoom = NO_ZOOM
 
   private elements: EditorElements | null = null
   protected orderId: Id | undefined
@@ -74,6 +79,8 @@ export class PictureEditCtrl extends ScreenCtrl {
   private start: DrawPoint = { x: 0, y: 0 }
   /** The visible surface as it was before a shape was started, to draw the shape afresh at each move. */
   private snapshot: DrawSurface | null = null
+  /** The zoom and the fingers (from the unzoomed surface's corner) when the pinch began. */
+  private pinchStart: { zoom: Zoom; fingers: [DrawPoint, DrawPoint]; corner: DrawPoint } | null = null
   private readonly pen = markRaw(
     new Pen(
       () => this.targets(),
@@ -173,6 +180,8 @@ export class PictureEditCtrl extends ScreenCtrl {
         },
         move: (p) => this.drag(this.toScreen(p)),
         up: (p) => this.release(this.toScreen(p)),
+        cancel: () => this.cancelMark(),
+        pinch: (phase, a, b) => this.pinch(phase, a, b, el),
       }),
     )
   }
@@ -255,6 +264,7 @@ export class PictureEditCtrl extends ScreenCtrl {
     this.picture = picture
     full.resize(picture.width, picture.height)
     this.fit = fitPicture(layout.side, picture.width, picture.height)
+    this.zoom = NO_ZOOM
     screen.resize(this.fit.width, this.fit.height, this.app.platform.drawing.pixelRatio())
     this.drawImage()
   }
@@ -279,6 +289,7 @@ export class PictureEditCtrl extends ScreenCtrl {
     const { full, screen, layout } = this
     if (!full || !screen || !layout) return
     this.fit = fitPicture(layout.side, full.width, full.height)
+    this.zoom = NO_ZOOM
     screen.resize(this.fit.width, this.fit.height, this.app.platform.drawing.pixelRatio())
     screen.drawPicture(full, this.fit.width, this.fit.height)
     this.applyInk()
@@ -292,6 +303,36 @@ export class PictureEditCtrl extends ScreenCtrl {
   /** Runs after a mark was added or taken back. */
   protected marksChanged(): void {
     this.markCount = this.marks.length
+  }
+
+  private pinch(phase: 'start' | 'move' | 'end', a: DrawPoint, b: DrawPoint, el: unknown): void {
+    const { fit } = this
+    if (!fit || !this.loaded) return
+    if (phase === 'start') {
+      const box = this.app.platform.drawing.measure(el)
+      const corner = { x: box.x - this.zoom.x, y: box.y - this.zoom.y }
+      this.pinchStart = { zoom: this.zoom, fingers: [toSurface(a, corner), toSurface(b, corner)], corner }
+      return
+    }
+    const start = this.pinchStart
+    if (!start) return
+    const now: [DrawPoint, DrawPoint] = [toSurface(a, start.corner), toSurface(b, start.corner)]
+    this.zoom = pinchZoom(start.zoom, start.fingers, now, fit)
+    if (phase === 'end') this.pinchStart = null
+  }
+
+  /** The press turned into a pinch: what it drew so far goes. */
+  private cancelMark(): void {
+    const mark = this.current
+    if (!mark) return
+    this.current = null
+    if (mark.kind === 'pen') {
+      this.pen.reset()
+      this.redraw()
+    } else {
+      this.restore()
+      this.applyInk()
+    }
   }
 
   private toScreen(p: DrawPoint): DrawPoint {

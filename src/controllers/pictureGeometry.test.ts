@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { editorLayout, fitPicture, linePixels, toFull, toSurface } from './pictureGeometry'
+import {
+  NO_ZOOM,
+  editorLayout,
+  fitPicture,
+  linePixels,
+  pinchZoom,
+  toFull,
+  toSurface,
+} from './pictureGeometry'
+import type { DrawPoint } from '../platform/ports'
 import { Pen } from './pen'
 import { MemorySurface } from '../platform/memory/drawing'
 
@@ -121,5 +130,67 @@ describe('pen', () => {
     pen.up({ x: 5, y: 5 })
     pen.up({ x: 6, y: 6 })
     expect(drawn(screen)).toHaveLength(1)
+  })
+})
+
+describe('pinch zoom', () => {
+  const size = { width: 700, height: 525 }
+  const P = (x: number, y: number) => ({ x, y })
+  it.each([
+    [
+      'fingers spread to twice their distance around the middle',
+      NO_ZOOM,
+      [P(300, 200), P(400, 200)],
+      [P(250, 200), P(450, 200)],
+      { scale: 2, x: -350, y: -200 },
+    ],
+    [
+      'both fingers moved right: a pan of the zoomed surface',
+      { scale: 2, x: -350, y: -200 },
+      [P(300, 200), P(400, 200)],
+      [P(350, 200), P(450, 200)],
+      { scale: 2, x: -300, y: -200 },
+    ],
+    [
+      'no smaller than the surface, and no gap at the edges',
+      NO_ZOOM,
+      [P(300, 200), P(400, 200)],
+      [P(340, 200), P(360, 200)],
+      NO_ZOOM,
+    ],
+    [
+      'no larger than six times',
+      NO_ZOOM,
+      [P(0, 0), P(10, 0)],
+      [P(0, 0), P(100, 0)],
+      { scale: 6, x: 0, y: 0 },
+    ],
+    [
+      'a pan beyond the right edge stops at it',
+      { scale: 2, x: -350, y: -200 },
+      [P(300, 200), P(400, 200)],
+      [P(-150, 200), P(-50, 200)],
+      { scale: 2, x: -700, y: -200 },
+    ],
+  ] as const)('%s', (_, start, from, to, expected) => {
+    const z = pinchZoom(start, [...from] as [DrawPoint, DrawPoint], [...to] as [DrawPoint, DrawPoint], size)
+    expect(z.scale).toBeCloseTo(expected.scale, 10)
+    expect(z.x).toBeCloseTo(expected.x, 10)
+    expect(z.y).toBeCloseTo(expected.y, 10)
+  })
+
+  it('keeps the picture point between the fingers under them', () => {
+    const start = { scale: 1.5, x: -100, y: -50 }
+    const from: [DrawPoint, DrawPoint] = [P(200, 200), P(300, 260)]
+    const to: [DrawPoint, DrawPoint] = [P(180, 190), P(340, 290)]
+    const z = pinchZoom(start, from, to, size)
+    const picture = (m: DrawPoint, zoom: typeof start) => ({
+      x: (m.x - zoom.x) / zoom.scale,
+      y: (m.y - zoom.y) / zoom.scale,
+    })
+    const before = picture(P(250, 230), start)
+    const after = picture(P(260, 240), z)
+    expect(after.x).toBeCloseTo(before.x, 10)
+    expect(after.y).toBeCloseTo(before.y, 10)
   })
 })

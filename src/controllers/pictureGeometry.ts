@@ -86,3 +86,38 @@ export const COLOR_NAMES: Record<(typeof COLORS)[number], string> = {
   '#000000': 'picture.colorBlack',
   '#FFFFFF': 'picture.colorWhite',
 }
+
+/** How the visible surface is shown: scaled by `scale` from its top-left corner, then moved by (x, y). */
+export interface Zoom {
+  scale: number
+  x: number
+  y: number
+}
+
+export const NO_ZOOM: Zoom = { scale: 1, x: 0, y: 0 }
+export const MAX_ZOOM = 6
+
+const mid = (a: DrawPoint, b: DrawPoint): DrawPoint => ({ x: (a.x + b.x) / 2, y: (a.y + b.y) / 2 })
+const gap = (a: DrawPoint, b: DrawPoint) => Math.hypot(b.x - a.x, b.y - a.y)
+
+/**
+ * The zoom after two fingers moved from (a0, b0) to (a1, b1), points relative to the unzoomed
+ * surface's corner: the picture point between the fingers stays between them, the scale follows
+ * their distance (1 to `MAX_ZOOM`), and the surface never leaves a gap at its edges.
+ */
+export function pinchZoom(
+  start: Zoom,
+  [a0, b0]: [DrawPoint, DrawPoint],
+  [a1, b1]: [DrawPoint, DrawPoint],
+  size: { width: number; height: number },
+): Zoom {
+  const d0 = gap(a0, b0)
+  const scale = Math.min(MAX_ZOOM, Math.max(1, d0 > 0 ? (start.scale * gap(a1, b1)) / d0 : start.scale))
+  const m0 = mid(a0, b0)
+  const m1 = mid(a1, b1)
+  // the picture point under the fingers' middle at the start
+  const cx = (m0.x - start.x) / start.scale
+  const cy = (m0.y - start.y) / start.scale
+  const clamp = (v: number, extent: number) => Math.min(0, Math.max(extent - extent * scale, v))
+  return { scale, x: clamp(m1.x - cx * scale, size.width), y: clamp(m1.y - cy * scale, size.height) }
+}

@@ -123,6 +123,14 @@ export interface DrawHandlers {
   down(p: DrawPoint): void
   move(p: DrawPoint): void
   up(p: DrawPoint): void
+  /**
+   * Two fingers on the surface: `start` when the second one comes down (the first one's press
+   * is then taken back with `cancel`), `move` as either moves, `end` when one of them lifts.
+   * Without it, further fingers are ignored.
+   */
+  pinch?(phase: 'start' | 'move' | 'end', a: DrawPoint, b: DrawPoint): void
+  /** The press under way is not a stroke after all (a second finger came down). */
+  cancel?(): void
 }
 
 /** Press, move and release input on a drawing surface, as plain points in page pixels. */

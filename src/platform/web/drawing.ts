@@ -1,26 +1,65 @@
 import type { DrawingInputPort, DrawingPort, DrawPicture, DrawPoint, DrawSurface, Ink } from '../ports'
 
-/** Pointer Events on a surface, one pointer at a time, turned into page-pixel points. */
+/**
+ * Pointer Events on a surface, one pointer at a time, turned into page-pixel points; with a pinch
+ * handler, a second finger turns the press into a two-finger gesture until one of them lifts.
+ */
 export function createDrawingInput(): DrawingInputPort {
   return {
     attach(surface, handlers) {
       const el = surface as HTMLElement
       let active: number | null = null
       const point = (e: PointerEvent): DrawPoint => ({ x: e.pageX, y: e.pageY, pressure: e.pressure })
+      // the two fingers of a pinch and where they are; the rest of a finished pinch is ignored
+      const pinch = new Map<number, DrawPoint>()
+      // 'draining': the pinch has ended, and its other finger is still down
+      let pinching: false | 'on' | 'draining' = false
+      const pair = (): [DrawPoint, DrawPoint] => {
+        const [a, b] = [...pinch.values()]
+        return [a, b]
+      }
       const down = (e: PointerEvent) => {
-        if (active !== null) return
+        if (handlers.pinch && active !== null && !pinching && e.pointerType === 'touch') {
+          const first = active
+          active = null
+          handlers.cancel?.()
+          pinching = 'on'
+          pinch.set(first, pinch.get(first)!)
+          pinch.set(e.pointerId, point(e))
+          el.setPointerCapture(e.pointerId)
+          e.preventDefault()
+          handlers.pinch('start', ...pair())
+          return
+        }
+        if (active !== null || pinching) return
         active = e.pointerId
+        pinch.clear()
+        pinch.set(e.pointerId, point(e))
         el.setPointerCapture(e.pointerId)
         // no text selection, no scrolling, no synthetic mouse events while drawing
         e.preventDefault()
         handlers.down(point(e))
       }
       const move = (e: PointerEvent) => {
+        if (pinching === 'on' && pinch.has(e.pointerId)) {
+          e.preventDefault()
+          pinch.set(e.pointerId, point(e))
+          handlers.pinch?.('move', ...pair())
+          return
+        }
+        if (e.pointerId === active) pinch.set(e.pointerId, point(e))
         if (e.pointerId !== active) return
         e.preventDefault()
         handlers.move(point(e))
       }
       const end = (e: PointerEvent) => {
+        if (pinching && pinch.has(e.pointerId)) {
+          if (pinching === 'on') handlers.pinch?.('end', ...pair())
+          pinch.delete(e.pointerId)
+          // the other finger draws nothing; the next press starts afresh once both are up
+          pinching = pinch.size ? 'draining' : false
+          return
+        }
         if (e.pointerId !== active) return
         active = null
         handlers.up(point(e))
