@@ -6,7 +6,12 @@ import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+} from 'fastify'
 import cors from '@fastify/cors'
 import fastifyStatic from '@fastify/static'
 import { CredentialCache, LoginThrottle, type LoginDelayOptions } from './auth.ts'
@@ -20,7 +25,8 @@ import { ApiError } from './errors.ts'
 import { parseBody } from './body.ts'
 import { PdfPool } from './pdfPool.ts'
 import { Repeats } from './repeats.ts'
-import { registerProtocol } from './routes.ts'
+import { paramsError, registerProtocol } from './routes.ts'
+import { Signing } from './signing.ts'
 import { Store } from './store.ts'
 import { registerTestHooks, TestHooks, type FaultRule, type LoggedRequest } from './testHooks.ts'
 
@@ -67,6 +73,8 @@ export interface ServerOptions {
   loginDelay?: LoginDelayOptions
   /** the clock of locks and time stamps. @default Date.now */
   now?: () => number
+  /** the server's log: JSON lines from `level` on. @default errors only, to stderr */
+  log?: { level?: string; stream?: { write(line: string): void } }
 }
 
 /** The server with its data, built but not listening: tests call `app.inject()`. */
@@ -117,6 +125,20 @@ export function carriesCredentials(url: string | undefined): boolean {
   if (at < 0) return false
   const query = parseQuery(url!.slice(at + 1))
   return CREDENTIALS.some((name) => Object.hasOwn(query, name))
+}
+
+/** A request's address for the log: the password in its query is replaced. */
+export function redactUrl(url: string): string {
+  const at = url.indexOf('?')
+  if (at < 0) return url
+  const query = url
+    .slice(at + 1)
+    .split('&')
+    .map((part) => {
+      const key = part.split('=', 1)[0]
+      return decode(key) === 'password' ? `${key}=[redacted]` : part
+    })
+  return `${url.slice(0, at)}?${query.join('&')}`
 }
 
 function decode(text: string): string {
@@ -180,7 +202,18 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
   // a body trickled in byte by byte holds its connection this long at most, not Node's 300 s
   const requestTimeout = opts.requestTimeoutMs ?? 30_000
   const app = Fastify({
-    logger: false,
+    logger: {
+      level: opts.log?.level ?? 'error',
+      stream: opts.log?.stream ?? process.stderr,
+      // the query carries the credentials
+      serializers: {
+        req: (req: FastifyRequest) => ({
+          method: req.method,
+          url: redactUrl(req.url),
+          remoteAddress: req.ip,
+        }),
+      },
+    },
     bodyLimit,
     requestTimeout,
     http: {
@@ -221,8 +254,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
   app.setErrorHandler(async (err: FastifyError | ApiError, req, reply) => {
     if (err instanceof ApiError)
       return reply.code(err.status).send({ ErrorId: err.errorId, ErrorMessage: err.message })
-    if ((err as FastifyError).validation)
+    if ((err as FastifyError).validation) {
+      if ((err as FastifyError).validationContext === 'params')
+        return reply.code(400).send(paramsError(err as FastifyError, req.params))
       return reply.code(400).send({ ErrorId: 'BAD_INPUT', ErrorMessage: err.message })
+    }
     const code = (err as FastifyError).code
     if (code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       // closing while the client still sends would give it a broken pipe instead of the reply
@@ -238,8 +274,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
     const status = (err as FastifyError).statusCode
     if (status && status >= 400 && status < 500)
       return reply.code(status).send({ ErrorId: 'BAD_REQUEST', ErrorMessage: err.message })
-    // the query holds credentials, so only the method and path are written out
-    console.error(`${req.method} ${req.raw.url?.split('?')[0]}: ${err.stack ?? err.message}`)
+    req.log.error({ req, err }, 'request failed')
     const sqlite = err.name === 'SqliteError'
     return reply.code(500).send({
       ErrorId: sqlite ? '5' : 'INTERNAL',
@@ -287,14 +322,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
   }
   if (hooks) registerTestHooks(app, { hooks, setVersion, reset })
 
+  const repeats = new Repeats(db, now)
   registerProtocol(app, {
     store,
     documents,
     checklists,
     defects,
+    signing: new Signing(store, documents, repeats, pdfs, now),
     credentials,
     throttle,
-    repeats: new Repeats(db, now),
+    repeats,
     pdfs,
     version: () => version,
     now,

@@ -216,6 +216,27 @@ describe('thumbnails', () => {
     const jpg = (await list()).find((d) => d.Extension === 'JPG')!
     for (const w of [0, 5000]) expect((await thumb(jpg.Id, w)).status).toBe(400)
   })
+
+  it.each([
+    ['1', 200, 1],
+    ['2000', 200, 2000],
+    ['0150', 200, 150],
+    ['0000', 400, 'BAD_INPUT'],
+    ['2001', 400, 'BAD_INPUT'],
+    ['01500', 400, 'BAD_INPUT'],
+    ['1.5', 400, 'BAD_INPUT'],
+    ['-1', 400, 'BAD_INPUT'],
+    ['%2B1', 400, 'BAD_INPUT'],
+    ['1e3', 400, 'BAD_INPUT'],
+    ['1..2', 400, 'BAD_PATH'],
+    ['1%5C', 400, 'BAD_PATH'],
+  ])('answers the width "%s" with %s', async (w, status, expected) => {
+    const jpg = (await list()).find((d) => d.Extension === 'JPG')!
+    const r = await a.get(`Auftrag/${orderId}/Document/${jpg.Id}/Width/${w}`, '&time=1')
+    expect(r.status).toBe(status)
+    if (status === 200) expect(await width(r)).toBe(expected)
+    else expect(r.body).toMatchObject({ ErrorId: expected, ErrorMessage: expect.stringContaining('Width') })
+  })
 })
 
 describe('pictures that cannot be read', () => {

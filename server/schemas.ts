@@ -24,18 +24,43 @@ export interface CredentialQuery {
   [name: string]: string | undefined
 }
 
+/** A path segment is an id: not empty, and nothing that could walk a path. */
+export const SEGMENT = /^(?![\s\S]*\.\.)[^/\\\0]+$/.source
+/** 1 to 2000, in at most four digits (leading zeros allowed) */
+const WIDTH = /^(?:0{0,3}[1-9]|0{0,2}[1-9]\d|0?[1-9]\d\d|1\d{3}|2000)$/.source
+
+const segment: Schema = { type: 'string', pattern: SEGMENT }
+const params = (properties: Record<string, Schema>) => object(properties, Object.keys(properties))
+
+/** What each path parameter is, for the messages of refused ones. */
+export const PARAM_NAMES: Record<string, string> = {
+  id: 'Auftrag-Id',
+  docId: 'Dokument-Id',
+  checkId: 'Checklisten-Id',
+  width: 'Width',
+}
+
 export interface OrderParams {
   id: string
 }
+export const orderParams = params({ id: segment })
 export interface DocumentParams extends OrderParams {
   docId: string
 }
+export const documentParams = params({ id: segment, docId: segment })
 export interface ThumbnailParams extends DocumentParams {
   width: string
 }
+// the segment rule first, so that a traversal is BAD_PATH also here
+export const thumbnailParams = params({
+  id: segment,
+  docId: segment,
+  width: { type: 'string', allOf: [segment, { pattern: WIDTH }] },
+})
 export interface ChecklistParams {
   checkId: string
 }
+export const checklistParams = params({ checkId: segment })
 
 export interface SearchBody extends Wire {
   Typ?: 'P' | 'A' | '' | null
