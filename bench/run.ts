@@ -6,6 +6,7 @@ import { orderBench } from './order.bench.ts'
 import { documentsBench } from './documents.bench.ts'
 import { checklistBench } from './checklist.bench.ts'
 import { editorBench } from './editor.bench.ts'
+import { undoBench } from './undo.bench.ts'
 import { visitBench } from './visit.bench.ts'
 
 const benches: { name: string; run: () => Promise<void> }[] = [
@@ -15,6 +16,7 @@ const benches: { name: string; run: () => Promise<void> }[] = [
   { name: 'documents tab in Chromium', run: documentsBench },
   { name: 'checklist screen in Chromium', run: checklistBench },
   { name: 'picture editor in Chromium', run: editorBench },
+  { name: 'picture editor undo and zoom in Chromium', run: undoBench },
   { name: 'first and second visit on weak Wi-Fi in Chromium', run: visitBench },
 ]
 

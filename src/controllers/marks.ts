@@ -104,10 +104,8 @@ export function drawMark(surface: DrawSurface, mark: Mark, scale: number): void 
   const s = (p: DrawPoint) => ({ x: p.x * scale, y: p.y * scale })
   surface.setInk({ color: mark.color, width: mark.width * scale })
   if (mark.kind === 'pen' && mark.dot) surface.fillSquare(s(mark.dot), mark.width * scale)
-  for (const line of markLines(mark)) {
-    surface.moveTo(s(line[0]))
-    for (let i = 1; i < line.length; i++) surface.lineTo(s(line[i]))
-  }
+  // one path a line: an undo draws hundreds of strokes afresh
+  for (const line of markLines(mark)) surface.polyline(line.map(s))
   if (mark.kind === 'cross' || mark.kind === 'ring') {
     const n = numberPlace(mark)
     surface.fillText(String(mark.number), s(n.at), n.size * scale)

@@ -180,6 +180,8 @@ export interface DrawSurface extends DrawPicture {
   moveTo(p: DrawPoint): void
   /** Strokes the segment from the last point to `p`. */
   lineTo(p: DrawPoint): void
+  /** Strokes one connected line through the points, at once (a line drawn afresh, not under a finger). */
+  polyline(points: readonly DrawPoint[]): void
   /** A filled square in the ink colour with its top-left corner at `p`. */
   fillSquare(p: DrawPoint, side: number): void
   /** Bold text in the ink colour, `size` pixels high, its left end on the baseline at `p`. */

@@ -119,6 +119,13 @@ export class MemorySurface implements DrawSurface {
     this.last = b
   }
 
+  /** The segments one after another, as `moveTo` and `lineTo` would draw them. */
+  polyline(points: readonly DrawPoint[]) {
+    if (points.length < 2) return
+    this.moveTo(points[0])
+    for (const p of points.slice(1)) this.lineTo(p)
+  }
+
   fillSquare(p: DrawPoint, side: number) {
     this.ops.push({ op: 'fillSquare', p: { x: p.x, y: p.y }, side })
     const [cr, cg, cb] = hex(this.ink.color)

@@ -160,6 +160,16 @@ class CanvasSurface implements DrawSurface {
     this.last = { x: p.x, y: p.y }
   }
 
+  polyline(points: readonly DrawPoint[]) {
+    if (points.length < 2) return
+    const c = this.ctx
+    c.beginPath()
+    c.moveTo(points[0].x, points[0].y)
+    for (let i = 1; i < points.length; i++) c.lineTo(points[i].x, points[i].y)
+    c.stroke()
+    this.last = { x: points.at(-1)!.x, y: points.at(-1)!.y }
+  }
+
   fillSquare(p: DrawPoint, side: number) {
     this.ctx.fillRect(p.x, p.y, side, side)
   }
