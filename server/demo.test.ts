@@ -1,7 +1,7 @@
 // The demo data: the same seed and day give the same data, and it holds every case the
 // app has to show.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { startServer, type RunningServer } from './app.ts'
+import { buildServer, type WorkshopServer } from './app.ts'
 import { DEMO_USERS } from './demo.ts'
 import { Client, demoUser } from './testSupport.ts'
 import { zonedInstant } from './wiredate.ts'
@@ -9,17 +9,17 @@ import { zonedInstant } from './wiredate.ts'
 type Rec = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const DAY = new Date(Date.UTC(2025, 2, 5, 9)) // a Wednesday in winter
-let server: RunningServer
+let server: WorkshopServer
 const all = (sql: string, ...args: unknown[]) => server.db.prepare(sql).all(...args) as Rec[]
 const values = (sql: string) => all(sql).map((r) => Object.values(r)[0])
 
 beforeAll(async () => {
-  server = await startServer({ today: DAY, seed: 7 })
+  server = await buildServer({ today: DAY, seed: 7 })
 })
 afterAll(() => server.close())
 
-async function snapshot(s: RunningServer) {
-  const c = new Client(s.url, demoUser('1', '21'))
+async function snapshot(s: WorkshopServer) {
+  const c = new Client(s.app, demoUser('1', '21'))
   const planner = await c.day('P', DAY.getTime())
   const workshop = await c.day('A', DAY.getTime() - 86_400_000)
   const order = (await c.get<Rec>(`Auftrag/${planner[3].Id}`)).body
@@ -29,8 +29,8 @@ async function snapshot(s: RunningServer) {
 
 describe('demo data', () => {
   it('is the same for the same seed and day, and differs for another seed', async () => {
-    const same = await startServer({ today: DAY, seed: 7 })
-    const other = await startServer({ today: DAY, seed: 8 })
+    const same = await buildServer({ today: DAY, seed: 7 })
+    const other = await buildServer({ today: DAY, seed: 8 })
     try {
       const mine = await snapshot(server)
       expect(await snapshot(same)).toEqual(mine)
@@ -138,7 +138,7 @@ describe('demo data', () => {
       expect.arrayContaining(['jpg', 'jpeg', 'jpe', 'png', 'pdf', 'xls', 'txt']),
     )
     // the first order of a company is one of the anchor day's and holds every kind of document
-    const c = new Client(server.url, demoUser('10', 'AB'))
+    const c = new Client(server.app, demoUser('10', 'AB'))
     const first = (await c.day('P', DAY.getTime())).find((e) => e.Id === 1)
     expect(first).toBeDefined()
     const docs = (await c.get<Rec[]>('Auftrag/1/Document/$List')).body

@@ -2,13 +2,13 @@
 import sharp from 'sharp'
 import { PDFDocument } from 'pdf-lib'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, type RunningServer } from './app.ts'
+import { buildServer, type WorkshopServer } from './app.ts'
 import { Client, demoUser, pdfImages, pdfText, request, type Reply } from './testSupport.ts'
 import { formatLocal } from './wiredate.ts'
 
 type Rec = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
-let server: RunningServer
+let server: WorkshopServer
 let a: Client
 let orderId: number
 let jpeg: Buffer
@@ -22,8 +22,8 @@ const photo = (w: number, h: number, color: string) =>
     .toBuffer()
 
 beforeAll(async () => {
-  server = await startServer({})
-  a = new Client(server.url, demoUser('10', 'AB'), 'tablet-a')
+  server = await buildServer({})
+  a = new Client(server.app, demoUser('10', 'AB'), 'tablet-a')
   jpeg = await photo(640, 480, '#336699')
   otherJpeg = await photo(800, 400, '#993333')
 })
@@ -370,6 +370,8 @@ describe('signing an order', () => {
   })
 
   it('answers other requests while a large accepted signature goes into its PDF', async () => {
+    // over a socket: an injected Ping is answered without giving the PDF's thread a turn
+    const { url } = await server.listen()
     const order = (await a.get<Rec>(`Auftrag/${orderId}`)).body
     // the largest signature taken, which does not compress: 15 MB of PNG
     const big = await sharp({
@@ -390,7 +392,7 @@ describe('signing an order', () => {
     const waits: number[] = []
     while (!signed) {
       const t = performance.now()
-      expect((await request(`${server.url}/MobileApp.svc/Ping?geraeteId=d1`)).status).toBe(200)
+      expect((await request(`${url}/MobileApp.svc/Ping?geraeteId=d1`)).status).toBe(200)
       waits.push(performance.now() - t)
     }
     const r = await signing

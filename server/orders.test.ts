@@ -1,23 +1,23 @@
 // Orders over HTTP: search, load with the device lock, save, create, trigger, defects
 // and the vehicle search, on the demo data.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { buildServer, startServer, type RunningServer } from './app.ts'
+import { buildServer, type WorkshopServer } from './app.ts'
 import { WALK_IN_CHASSIS_NR, WALK_IN_CUSTOMER_ID } from './demo.ts'
 import { Client, demoUser, pdfText } from './testSupport.ts'
 import { dayRange, parseDate, toWire, zonedParts } from './wiredate.ts'
 
 type Rec = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
-let server: RunningServer
+let server: WorkshopServer
 let clock = Date.now()
 let a: Client
 let b: Client
 const DAY = 86_400_000
 
 beforeAll(async () => {
-  server = await startServer({ searchLimit: 10, lockTimeoutMs: 60_000, now: () => clock })
-  a = new Client(server.url, demoUser('10', 'AB'), 'tablet-a')
-  b = new Client(server.url, demoUser('10', 'MF'), 'tablet-b')
+  server = await buildServer({ searchLimit: 10, lockTimeoutMs: 60_000, now: () => clock })
+  a = new Client(server.app, demoUser('10', 'AB'), 'tablet-a')
+  b = new Client(server.app, demoUser('10', 'MF'), 'tablet-b')
 })
 afterAll(() => server.close())
 beforeEach(async () => {
@@ -41,9 +41,9 @@ async function openPlanner(client = a): Promise<Rec> {
 
 describe('order search', () => {
   it("finds the day's orders of a type, earliest first, with the fields of the orders table", async () => {
-    const server10 = await startServer({ today: new Date(), seed: 1 })
+    const server10 = await buildServer({ today: new Date(), seed: 1 })
     try {
-      const all = await new Client(server10.url, demoUser('10', 'AB')).day('P')
+      const all = await new Client(server10.app, demoUser('10', 'AB')).day('P')
       expect(all.length).toBe(18)
       const [start, end] = dayRange(parseDate(toWire(Date.now()), 'Datum')!)
       for (const e of all) {
@@ -64,7 +64,7 @@ describe('order search', () => {
       const times = all.map((e) => ms(e.Bringzeit))
       expect(times).toEqual([...times].sort((x, y) => x - y))
       expect(all[0].WeitereAufträgeVorhanden).toBeUndefined()
-      const workshop = await new Client(server10.url, demoUser('10', 'AB')).day('A')
+      const workshop = await new Client(server10.app, demoUser('10', 'AB')).day('A')
       expect(workshop.length).toBe(12)
       expect(workshop.every((e) => e.Typ === 'A' && typeof e.Werkstattauftragstyp === 'string')).toBe(true)
     } finally {
@@ -141,7 +141,7 @@ describe('order search', () => {
   })
 
   it("never shows another company's orders", async () => {
-    const other = new Client(server.url, demoUser('1', '1'), 'tablet-c')
+    const other = new Client(server.app, demoUser('1', '1'), 'tablet-c')
     const mine = await a.day('P')
     const theirs = await other.day('P')
     const ids = new Set(mine.map((e) => e.Id))
@@ -361,7 +361,7 @@ describe('new planner orders and triggering', () => {
   it('prints the workshop papers among the documents when asked to', async () => {
     const order = await openPlanner()
     const before = (await a.get<Rec[]>(`Auftrag/${order.Id}/Document/$List`)).body.length
-    const printing = new Client(server.url, { ...demoUser('10', 'AB'), auftragDrucken: true }, 'tablet-a')
+    const printing = new Client(server.app, { ...demoUser('10', 'AB'), auftragDrucken: true }, 'tablet-a')
     const nr = (await printing.get<Rec>(`AuftragAusloesen/${order.Id}`)).body.Auftragsnummer
     const docs = (await a.get<Rec[]>(`Auftrag/${order.Id}/Document/$List`)).body
     expect(docs).toHaveLength(before + 1)
@@ -382,7 +382,7 @@ describe('new planner orders and triggering', () => {
       number: one('SELECT auftragsnummer FROM orders WHERE id = ?', order.Id).auftragsnummer,
     })
     const before = state()
-    const printing = new Client(server.url, { ...demoUser('10', 'AB'), auftragDrucken: true }, 'tablet-a')
+    const printing = new Client(server.app, { ...demoUser('10', 'AB'), auftragDrucken: true }, 'tablet-a')
     for (let i = 0; i < 2; i++) {
       const r = await printing.get(`AuftragAusloesen/${order.Id}`)
       expect(r.status).toBe(400)
