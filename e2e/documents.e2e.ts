@@ -179,6 +179,8 @@ test.describe('on a tablet held upright', () => {
     page,
   }) => {
     await openDocuments(page)
+    // the panels shown whole (compact on this tab in portrait), so that the screen scrolls
+    await page.getByRole('button', { name: 'Details zeigen' }).first().click()
     const screen = page.locator('.content.scroll')
     await screen.evaluate((e) => e.scrollTo(0, 300))
     const scrolled = await screen.evaluate((e) => e.scrollTop)

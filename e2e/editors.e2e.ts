@@ -165,8 +165,8 @@ test.describe('customer, vehicle and warning text', () => {
     await expect(page).toHaveURL(/#\/planorder$/)
     const panel = page.getByRole('region', { name: 'Fahrzeug', exact: true })
     await expect(panel.getByRole('button', { name: 'Warntext vorhanden' })).toBeVisible()
-    const line = panel.getByText('Radschrauben mit Schloss', { exact: true })
-    await expect(line).toBeVisible()
+    const line = panel.locator('.os-warning-line')
+    await expect(line).toHaveText('Radschrauben mit Schloss')
     await expect(line).toHaveCSS('color', 'rgb(192, 57, 43)')
     await expect(panel.getByText('Schlüssel im Handschuhfach')).toHaveCount(0)
     // read-only: the line is text, and the link still opens the whole warning text
