@@ -271,29 +271,37 @@ test.describe('checklists on a tablet, with one thumb', () => {
     await expect(page).toHaveURL(/#\/garageorder$/)
   })
 
-  test('a failed post, then a second save, appends the lines once', async ({ page, request }) => {
-    const t = await openChecklistTab(page, 'A')
-    await entry(page, 'Fahrzeugannahme').tap()
-    await fillIn(page, t)
-    const id = new URL(page.url()).hash
-    expect(id).toMatch(/^#\/checklist\/\d+$/)
-    await injectFault(request, { method: 'POST', path: '/MobileApp.svc/Auftrag/*', status: 500 })
-    await page.getByTestId('checklist-save').tap()
-    // the error dialog leads to the settings; their back returns to the checklist, built again
-    await page.getByRole('alertdialog').getByRole('button', { name: t.httpi.settings }).tap()
-    await expect(page).toHaveURL(/#\/settings$/)
-    await page.getByTestId('nav-back').tap()
-    await expect(page).toHaveURL(new RegExp(`${id.replace(/\//g, '\\/')}$`))
-    await fillIn(page, t)
-    const posted = page.waitForRequest((r) => r.method() === 'POST' && /\/Checkliste\?/.test(r.url()))
-    await page.getByTestId('checklist-save').tap()
-    const body = (await posted).postDataJSON()
-    const texts = body.Auftrag.Zeilen.map((l: { Text: string }) => l.Text)
-    expect(texts.filter((x: string) => x === 'Serviceheft nachführen')).toHaveLength(1)
-    await expect(page).toHaveURL(/#\/garageorder$/)
-    await page.getByRole('tab', { name: t.buttons.order }).tap()
-    await expect(page.getByTestId('row').filter({ hasText: 'Serviceheft nachführen' })).toHaveCount(1)
-  })
+  for (const way of ['saved again', 'discarded, opened again and sent'] as const)
+    test(`a failed post, then the checklist ${way}, appends the lines once`, async ({ page, request }) => {
+      const t = await openChecklistTab(page, 'A')
+      await entry(page, 'Fahrzeugannahme').tap()
+      await fillIn(page, t)
+      const id = new URL(page.url()).hash
+      expect(id).toMatch(/^#\/checklist\/\d+$/)
+      await injectFault(request, { method: 'POST', path: '/MobileApp.svc/Auftrag/*', status: 500 })
+      await page.getByTestId('checklist-save').tap()
+      // the error dialog leads to the settings; their back returns to the checklist, built again
+      await page.getByRole('alertdialog').getByRole('button', { name: t.httpi.settings }).tap()
+      await expect(page).toHaveURL(/#\/settings$/)
+      await page.getByTestId('nav-back').tap()
+      await expect(page).toHaveURL(new RegExp(`${id.replace(/\//g, '\\/')}$`))
+      if (way === 'discarded, opened again and sent') {
+        await page.getByTestId('nav-back').tap()
+        await page.getByRole('alertdialog').getByRole('button', { name: t.checklist.discard }).tap()
+        await expect(page).toHaveURL(/#\/garageorder$/)
+        await entry(page, 'Fahrzeugannahme').tap()
+        await expect(page).toHaveURL(new RegExp(`${id.replace(/\//g, '\\/')}$`))
+      }
+      await fillIn(page, t)
+      const posted = page.waitForRequest((r) => r.method() === 'POST' && /\/Checkliste\?/.test(r.url()))
+      await page.getByTestId('checklist-save').tap()
+      const body = (await posted).postDataJSON()
+      const texts = body.Auftrag.Zeilen.map((l: { Text: string }) => l.Text)
+      expect(texts.filter((x: string) => x === 'Serviceheft nachführen')).toHaveLength(1)
+      await expect(page).toHaveURL(/#\/garageorder$/)
+      await page.getByRole('tab', { name: t.buttons.order }).tap()
+      await expect(page.getByTestId('row').filter({ hasText: 'Serviceheft nachführen' })).toHaveCount(1)
+    })
 })
 
 test.describe('checklists at 1280×800', () => {

@@ -113,6 +113,25 @@ test('a photo from the library is uploaded and shown', async ({ page }) => {
   await expect(page.getByTestId('doc-pending')).toHaveCount(0)
 })
 
+test("a new photo is sent with every field of the signed-in user's credentials", async ({ page }) => {
+  await openDocuments(page)
+  const [upload] = await Promise.all([
+    page.waitForRequest(documentPost(0)),
+    page
+      .getByTestId('gallery')
+      .setInputFiles({ name: 'beule.jpg', mimeType: 'image/jpeg', buffer: await photo('#3a5') }),
+  ])
+  expect([...new URL(upload.url()).searchParams.keys()]).toEqual([
+    'geraeteId',
+    'mandantId',
+    'userId',
+    'password',
+    'filialeId',
+    'AuftragAusloesen',
+    'AuftragDrucken',
+  ])
+})
+
 test('a photo whose upload failed stays pending, also after signing in again, and is sent later', async ({
   page,
   request,
