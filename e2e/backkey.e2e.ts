@@ -94,15 +94,22 @@ async function documentId(request: APIRequestContext, id: Entry['Id'], extension
  * does when backs come faster than it applies them); the offline dialog then offers the repeat,
  * which sends the same request again, as the advisor would.
  */
-async function settled(page: Page) {
+async function settled(page: Page, end: RegExp) {
   const repeat = page.getByRole('alertdialog').getByRole('button', { name: t.httpi!.repeat, exact: true })
   for (let i = 0; i < 3; i++) {
-    // a dialog hides the overlay
-    await expect(overlay(page)).toBeHidden({ timeout: 10_000 })
-    if (!(await repeat.isVisible())) break
+    // either the flow reaches its end with the overlay gone, or a dialog offers the repeat
+    await expect
+      .poll(
+        async () =>
+          (await repeat.isVisible()) || (!(await overlay(page).isVisible()) && end.test(page.url())),
+        { timeout: 15_000 },
+      )
+      .toBe(true)
+    // a dialog hides the overlay a frame before it is drawn
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    if (!(await repeat.isVisible())) return
     await repeat.click()
   }
-  await expect(overlay(page)).toBeHidden({ timeout: 10_000 })
 }
 
 interface Flow {
@@ -278,7 +285,7 @@ test.describe('the system back while the overlay shows', () => {
       // twice, as a thumb does when nothing seems to happen
       await page.goBack({ waitUntil: 'commit' })
       await page.goBack({ waitUntil: 'commit' })
-      await settled(page)
+      await settled(page, flow.end)
       await expect(page).toHaveURL(flow.end)
       // nothing more opens by itself once the flow is done
       await page.waitForTimeout(400)
