@@ -130,6 +130,8 @@ test("a new photo is sent with every field of the signed-in user's credentials",
     'AuftragAusloesen',
     'AuftragDrucken',
   ])
+  // an upload still in flight would land after the next test's reset
+  await expect(page.getByTestId('doc-preview')).toHaveCount(8)
 })
 
 test('a photo whose upload failed stays pending, also after signing in again, and is sent later', async ({
