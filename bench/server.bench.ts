@@ -1,7 +1,7 @@
-// Reference server: search over 10,000 orders, order load and save, and thumbnails of
-// a 4000×3000 JPEG, each measured over HTTP on loopback as the app would call it; a Ping
-// while signed orders are built; and the PDF of the longest order the server accepts,
-// with the longest pause it causes.
+// Reference server: search over 10,000 orders per company, by one client and by 20 at
+// once, order load and save, and thumbnails of a 4000×3000 JPEG, each measured over HTTP
+// on loopback as the app would call it; a Ping while 20 tablets sign at once; and the
+// PDF of the longest order the server accepts, with the longest pause it causes.
 import { monitorEventLoopDelay } from 'node:perf_hooks'
 import { PDFDocument } from 'pdf-lib'
 import sharp from 'sharp'
@@ -10,8 +10,11 @@ import { MAX_PAGES, signedOrderPdf } from '../server/pdf.ts'
 import { Client, demoUser } from '../server/testSupport.ts'
 import { toWire } from '../server/wiredate.ts'
 
+/** orders per company */
 const ORDERS = 10_000
 const DAYS = 7
+/** tablets searching, or signing, at the same time */
+const CLIENTS = 20
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil(q * sorted.length) - 1)]
@@ -42,6 +45,26 @@ async function measure(runs: number, fn: (i: number) => Promise<unknown>): Promi
   return summary(times.sort((a, b) => a - b))
 }
 
+/** `clients` loops at once, each making `runs` calls of `fn(client, i)`: every call's time. */
+async function measureAtOnce(
+  clients: number,
+  runs: number,
+  fn: (client: number, i: number) => Promise<unknown>,
+): Promise<Times> {
+  for (let i = 0; i < 10; i++) await fn(i % clients, i)
+  const times: number[] = []
+  await Promise.all(
+    Array.from({ length: clients }, async (_, c) => {
+      for (let i = 0; i < runs; i++) {
+        const t = performance.now()
+        await fn(c, c * runs + i)
+        times.push(performance.now() - t)
+      }
+    }),
+  )
+  return summary(times.sort((a, b) => a - b))
+}
+
 const ms = (n: number) => `${n.toFixed(2)} ms`.padStart(10)
 
 /** min / median / max and p95; the target is judged on the p95 unless `on` names another. */
@@ -60,12 +83,20 @@ async function ok<T>(p: Promise<{ status: number; body: T }>): Promise<T> {
 }
 
 export async function serverBench(): Promise<void> {
-  const ordersPerDay = Math.ceil(ORDERS / (2 * (2 * DAYS + 1)))
+  const ordersPerDay = Math.ceil(ORDERS / (2 * DAYS + 1))
   let t = performance.now()
-  const server = await startServer({ ordersPerDay, demoDays: DAYS })
+  const server = await startServer({
+    ordersPerDay,
+    demoDays: DAYS,
+    port: Number(process.env.BENCH_PORT ?? 0),
+  })
   try {
-    const { n } = server.db.prepare('SELECT count(*) AS n FROM orders').get() as { n: number }
-    console.log(`  demo database: ${n} orders, built in ${((performance.now() - t) / 1000).toFixed(1)} s`)
+    const { n } = server.db.prepare("SELECT count(*) AS n FROM orders WHERE company_id = '10'").get() as {
+      n: number
+    }
+    console.log(
+      `  demo database: ${n} orders per company, built in ${((performance.now() - t) / 1000).toFixed(1)} s`,
+    )
     const client = new Client(server.url, demoUser('10', 'AB'), 'bench-tablet')
     const now = Date.now()
     const day = (i: number) => toWire(now + ((i % (2 * DAYS + 1)) - DAYS) * 86_400_000)
@@ -87,18 +118,44 @@ export async function serverBench(): Promise<void> {
       await measure(300, (i) => search({ Typ: 'A', AnnehmerId: 'LR', Datum: day(i) })),
       20,
     )
-    report(
-      'part of a number plate, no day',
-      await measure(300, (i) => search({ Typ: 'P', AnnehmerId: '', Kennschild: plates[i % plates.length] })),
-      20,
-    )
-    report(
-      'part of a name, no day',
-      await measure(300, (i) =>
-        search({ Typ: 'A', AnnehmerId: '', Name: ['mül', 'rossi', 'fav', 'ag'][i % 4] }),
-      ),
-      20,
-    )
+    // common parts match more orders than the limit; rare ones name one customer or none,
+    // so that a search that scans finds no early end
+    const commonNames = ['mül', 'rossi', 'fav', 'ag']
+    const rareNames = [
+      ...(
+        server.db
+          .prepare(
+            `SELECT name FROM customers WHERE company_id = '10' AND name <> ''
+             GROUP BY name HAVING count(*) = 1 LIMIT 4`,
+          )
+          .all() as { name: string }[]
+      ).map((r) => r.name),
+      'xyzzy',
+      'qö',
+    ]
+    const byPlate = (i: number) => ({ Typ: 'P', AnnehmerId: '', Kennschild: plates[i % plates.length] })
+    const byName = (names: string[]) => (i: number) => ({
+      Typ: 'A',
+      AnnehmerId: '',
+      Name: names[i % names.length],
+    })
+    const rows: [string, (i: number) => Record<string, unknown>][] = [
+      ['part of a number plate, no day', byPlate],
+      [`part of a name (${commonNames.join(', ')}), no day`, byName(commonNames)],
+      [`a rare name or none (${rareNames.length} names), no day`, byName(rareNames)],
+    ]
+    for (const [name, body] of rows) {
+      report(name, await measure(300, (i) => search(body(i))), 10)
+      const clients = Array.from(
+        { length: CLIENTS },
+        (_, c) => new Client(server.url, demoUser('10', 'AB'), `bench-tablet-${c}`),
+      )
+      report(
+        `  ${CLIENTS} clients at once`,
+        await measureAtOnce(CLIENTS, 30, (c, i) => ok(clients[c].post<unknown[]>('Auftrag/Search', body(i)))),
+        100,
+      )
+    }
 
     const ids = (
       server.db.prepare(`SELECT id FROM orders WHERE company_id = '10' ORDER BY id LIMIT 300`).all() as {
@@ -169,7 +226,7 @@ export async function serverBench(): Promise<void> {
       }),
       5,
     )
-    await pingWhileSigning(server.url, client, ids[1])
+    await pingWhileSigning(server.url, client, ids.slice(1))
     await pdfBench(server.store.orders.record(server.store.orders.row('10', String(orderId))))
   } finally {
     await server.close()
@@ -177,12 +234,11 @@ export async function serverBench(): Promise<void> {
 }
 
 /**
- * A Ping's latency while signed orders (a 500 × 200 signature, 100 lines) are being
- * built one after the other, against an idle Ping: the PDFs are made on worker threads,
- * so the Ping should hardly notice them.
+ * A Ping's latency while 20 tablets sign an order each at the same time (a 500 × 200
+ * signature, 100 lines), against an idle Ping: the PDFs are made on worker threads, so
+ * the Ping should hardly notice them.
  */
-async function pingWhileSigning(url: string, client: Client, orderId: number): Promise<void> {
-  const order = await ok(client.get<Record<string, unknown>>(`Auftrag/${orderId}`))
+async function pingWhileSigning(url: string, client: Client, orderIds: number[]): Promise<void> {
   const signature = (
     await sharp(
       Buffer.from(
@@ -207,20 +263,22 @@ async function pingWhileSigning(url: string, client: Client, orderId: number): P
   }
   const idle = await measure(300, ping)
 
-  const SIGNINGS = 20
+  // each tablet opens its own order (which locks it to that tablet), then all sign at once
+  const tablets = await Promise.all(
+    orderIds.slice(0, CLIENTS).map(async (id, k) => {
+      const tablet = client.device(`bench-signer-${k}`)
+      return { tablet, id, order: await ok(tablet.get<Record<string, unknown>>(`Auftrag/${id}`)) }
+    }),
+  )
   let signing = true
   const signs: number[] = []
-  const builds = (async () => {
-    for (let i = 0; i < SIGNINGS; i++) {
-      const t = performance.now()
-      // each body differs, so that none counts as the repeat of the one before
-      await ok(
-        client.post(`Auftrag/${orderId}`, { ...order, Bemerkung: `Lauf ${i}`, Zeilen, Signature: signature }),
-      )
-      signs.push(performance.now() - t)
-    }
-    signing = false
-  })()
+  const start = performance.now()
+  const builds = Promise.all(
+    tablets.map(async ({ tablet, id, order }) => {
+      await ok(tablet.post(`Auftrag/${id}`, { ...order, Zeilen, Signature: signature }))
+      signs.push(performance.now() - start)
+    }),
+  ).finally(() => (signing = false))
   const busy: number[] = []
   while (signing) busy.push(await ping())
   await builds
@@ -228,11 +286,11 @@ async function pingWhileSigning(url: string, client: Client, orderId: number): P
   signs.sort((a, b) => a - b)
   const during = summary(busy)
   console.log(
-    `  Ping while signed orders are built (${SIGNINGS} signings of 100 lines, median ${ms(quantile(signs, 0.5)).trim()} each):`,
+    `  Ping while ${tablets.length} tablets sign at once (100 lines each; all signed after ${ms(signs.at(-1)!).trim()}):`,
   )
   report('idle Ping', idle)
   // a Ping must never wait for a PDF: its slowest one counts
-  report(`Ping during the builds (${busy.length} Pings)`, during, 100, 'max')
+  report(`Ping during the signings (${busy.length} Pings)`, during, 100, 'max')
   const ratio = during.p50 / idle.p50
   console.log(
     `    ${'median ratio to the idle Ping'.padEnd(44)} ${ratio.toFixed(2)}×   p95 ratio ${(during.p95 / idle.p95).toFixed(2)}×   ${ratio < 3 ? 'ok (< 3×)' : 'OVER TARGET (3×)'}`,
