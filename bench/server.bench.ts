@@ -1,11 +1,19 @@
 // Reference server: search over 10,000 orders per company, by one client and by 20 at
 // once, order load and save, and thumbnails of a 4000×3000 JPEG, each measured over HTTP
 // on loopback as the app would call it; a Ping while 20 tablets sign at once; and the
-// PDF of the longest order the server accepts, with the longest pause it causes.
+// PDF of the longest order the server accepts, with the longest pause it causes. The
+// server runs on a thread of its own, as it would apart from its tablets.
+import { once } from 'node:events'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { monitorEventLoopDelay } from 'node:perf_hooks'
+import { Worker } from 'node:worker_threads'
+import Database from 'better-sqlite3'
 import { PDFDocument } from 'pdf-lib'
 import sharp from 'sharp'
-import { MAX_LIST, MAX_TEXT, startServer } from '../server/app.ts'
+import { MAX_LIST, MAX_TEXT, type ServerOptions } from '../server/app.ts'
+import type { DB } from '../server/db.ts'
 import { MAX_PAGES, signedOrderPdf } from '../server/pdf.ts'
 import { Client, demoUser } from '../server/testSupport.ts'
 import { toWire } from '../server/wiredate.ts'
@@ -82,10 +90,40 @@ async function ok<T>(p: Promise<{ status: number; body: T }>): Promise<T> {
   return r.body
 }
 
+/**
+ * The reference server with demo data on a worker thread, over a database file that the
+ * bench reads beside it (to pick ids, names and plates).
+ */
+async function benchServer(options: ServerOptions): Promise<{ url: string; db: DB; close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'annahme-server-bench-'))
+  const dbFile = join(dir, 'bench.sqlite')
+  const thread = new Worker(new URL('./serverThread.mjs', import.meta.url), {
+    workerData: { ...options, dbFile },
+  })
+  try {
+    const [{ url }] = (await once(thread, 'message')) as [{ url: string }]
+    const db = new Database(dbFile, { readonly: true })
+    return {
+      url,
+      db,
+      async close() {
+        db.close()
+        thread.postMessage('close')
+        await once(thread, 'exit')
+        rmSync(dir, { recursive: true, force: true })
+      },
+    }
+  } catch (e) {
+    await thread.terminate()
+    rmSync(dir, { recursive: true, force: true })
+    throw e
+  }
+}
+
 export async function serverBench(): Promise<void> {
   const ordersPerDay = Math.ceil(ORDERS / (2 * DAYS + 1))
   let t = performance.now()
-  const server = await startServer({
+  const server = await benchServer({
     ordersPerDay,
     demoDays: DAYS,
     port: Number(process.env.BENCH_PORT ?? 0),
@@ -227,7 +265,7 @@ export async function serverBench(): Promise<void> {
       5,
     )
     await pingWhileSigning(server.url, client, ids.slice(1))
-    await pdfBench(server.store.orders.record(server.store.orders.row('10', String(orderId))))
+    await pdfBench(await ok(client.get<Record<string, unknown>>(`Auftrag/${orderId}`)))
   } finally {
     await server.close()
   }

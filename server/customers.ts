@@ -30,6 +30,33 @@ export function nameKey(...parts: unknown[]): string {
     .toLocaleLowerCase('de-CH')
 }
 
+/**
+ * The query of the search indexes (FTS5 trigrams) that finds `key` as a piece of a key:
+ * one quoted phrase. Undefined where the index cannot answer: a key of fewer than three
+ * characters, or one holding NUL, which its query text cannot carry.
+ */
+export function indexQuery(key: string): string | undefined {
+  if ([...key].length < 3 || key.includes('\0')) return undefined
+  return `"${key.replaceAll('"', '""')}"`
+}
+
+// The index reads a half of a surrogate pair as U+FFFD and so may find a few more rows
+// than hold the key: the rows it finds are checked with instr(), which compares exactly.
+
+/** SQL: the ids of the company's (@company) customers whose name key holds @name, through @nameQuery where given. */
+export const customersNamed = (indexed: boolean): string =>
+  indexed
+    ? `SELECT c.id FROM customer_names f JOIN customers c ON c.rid = f.rowid
+       WHERE customer_names MATCH @nameQuery AND c.company_id = @company AND instr(c.name_search, @name) > 0`
+    : 'SELECT id FROM customers WHERE company_id = @company AND instr(name_search, @name) > 0'
+
+/** SQL: the ids of the company's (@company) vehicles whose plate key holds @plate, through @plateQuery where given. */
+export const vehiclesWithPlate = (indexed: boolean): string =>
+  indexed
+    ? `SELECT v.id FROM vehicle_plates f JOIN vehicles v ON v.rid = f.rowid
+       WHERE vehicle_plates MATCH @plateQuery AND v.company_id = @company AND instr(v.plate_search, @plate) > 0`
+    : 'SELECT id FROM vehicles WHERE company_id = @company AND instr(plate_search, @plate) > 0'
+
 const CUSTOMER_COLS = [...columns(customerLayout), 'email', 'name_search', 'extra']
 const VEHICLE_COLS = ['customer_id', 'chassis_nr', ...columns(vehicleLayout), 'plate_search', 'extra']
 
@@ -173,16 +200,18 @@ export class Customers {
       limit: this.vehicleSearchLimit + 1,
     }
     if (part) {
-      where.push('instr(v.plate_search, @part) > 0')
-      params.part = part
+      const query = indexQuery(part)
+      where.push(`v.id IN (${vehiclesWithPlate(query !== undefined)})`)
+      params.plate = part
+      if (query) params.plateQuery = query
     }
     if (chassis) {
       where.push('v.chassis_nr = @chassis')
       params.chassis = chassis
     }
     if (plate) {
-      where.push('v.plate_search = @plate')
-      params.plate = plate
+      where.push('v.plate_search = @exactPlate')
+      params.exactPlate = plate
     }
     const key = where.join(' AND ')
     let st = this.vehicleStatements.get(key)

@@ -2,7 +2,14 @@
 // search. Every write checks the device lock of the order it changes.
 import type { Statement } from 'better-sqlite3'
 import type { Caller, Companies } from './companies.ts'
-import { nameKey, plateKey, type Customers } from './customers.ts'
+import {
+  customersNamed,
+  indexQuery,
+  nameKey,
+  plateKey,
+  vehiclesWithPlate,
+  type Customers,
+} from './customers.ts'
 import type { DB } from './db.ts'
 import { ApiError, badInput, isRecord, orderNotFound, requireRecord } from './errors.ts'
 import type { Locks } from './locks.ts'
@@ -397,39 +404,85 @@ export class Orders {
       where.push('o.bringzeit >= @from AND o.bringzeit < @to')
       Object.assign(params, { from, to })
     }
+    const sets: MatchSet[] = []
     if (plate) {
-      where.push('instr(v.plate_search, @plate) > 0')
-      params.plate = plate
+      const query = indexQuery(plate)
+      sets.push({
+        column: 'o.vehicle_id',
+        index: 'orders_vehicle',
+        sql: vehiclesWithPlate(query !== undefined),
+      })
+      Object.assign(params, { plate }, query && { plateQuery: query })
     }
     if (name) {
-      where.push('instr(c.name_search, @name) > 0')
-      params.name = name
+      const query = indexQuery(name)
+      sets.push({
+        column: 'o.customer_id',
+        index: 'orders_customer',
+        sql: customersNamed(query !== undefined),
+      })
+      Object.assign(params, { name }, query && { nameQuery: query })
     }
-    const key = where.join(' AND ') + (date ? ' ASC' : ' DESC')
-    let st = this.searchStatements.get(key)
-    if (!st) {
-      const dir = date ? 'ASC' : 'DESC'
-      st = this.db.prepare<[Row], Row>(
-        `SELECT o.id, o.typ, o.nr, o.auftragsnummer, o.status, o.status_text, o.status_color,
-           o.planerauftragstyp, o.werkstattauftragstyp, o.bringzeit, o.annehmer_id, u.name AS annehmer_name,
-           o.hauptarbeit, o.info, o.ersatzwagen_kennschild,
-           v.kennschild AS v_kennschild, v.marke AS v_marke, v.typ AS v_typ, c.name AS c_name, c.ort AS c_ort
-         FROM orders o
-         LEFT JOIN vehicles v ON v.company_id = o.company_id AND v.id = o.vehicle_id
-         LEFT JOIN customers c ON c.company_id = o.company_id AND c.id = o.customer_id
-         LEFT JOIN users u ON u.company_id = o.company_id AND u.id = o.annehmer_id
-         WHERE ${where.join(' AND ')}
-         ORDER BY o.bringzeit ${dir}, o.nr ${dir} LIMIT @limit`,
-      )
-      this.searchStatements.set(key, st)
-    }
-    const rows = st.all(params)
+    // A day holds few orders: they are read in order and tested. Without one, a name or
+    // plate that few customers or vehicles hold leads to their orders; one that many hold
+    // matches often, so the orders read latest first reach the limit soon.
+    const lead = date ? undefined : this.fewest(sets, params)
+    for (const set of sets) if (set !== lead) where.push(`${set.column} IN (${set.sql})`)
+    // the lead's index named, so that an advisor's index (as selective by its columns) is never taken
+    const from = lead
+      ? `(${lead.sql}) m CROSS JOIN orders o INDEXED BY ${lead.index} ON o.company_id = @company AND ${lead.column} = m.id`
+      : 'orders o'
+    const dir = date ? 'ASC' : 'DESC'
+    const rows = this.prepared(
+      `SELECT o.id, o.typ, o.nr, o.auftragsnummer, o.status, o.status_text, o.status_color,
+         o.planerauftragstyp, o.werkstattauftragstyp, o.bringzeit, o.annehmer_id, u.name AS annehmer_name,
+         o.hauptarbeit, o.info, o.ersatzwagen_kennschild,
+         v.kennschild AS v_kennschild, v.marke AS v_marke, v.typ AS v_typ, c.name AS c_name, c.ort AS c_ort
+       FROM ${from}
+       LEFT JOIN vehicles v ON v.company_id = o.company_id AND v.id = o.vehicle_id
+       LEFT JOIN customers c ON c.company_id = o.company_id AND c.id = o.customer_id
+       LEFT JOIN users u ON u.company_id = o.company_id AND u.id = o.annehmer_id
+       WHERE ${where.join(' AND ')}
+       ORDER BY o.bringzeit ${dir}, o.nr ${dir} LIMIT @limit`,
+    ).all(params)
     const more = rows.length > this.opts.searchLimit
     const entries = rows.slice(0, this.opts.searchLimit).map(searchEntry)
     if (more && entries.length) entries[0] = { WeitereAufträgeVorhanden: true, ...entries[0] }
     return entries
   }
+
+  /** The set with the fewest members, if one has fewer than FEW_MATCHES. */
+  private fewest(sets: MatchSet[], params: Row): MatchSet | undefined {
+    let lead: MatchSet | undefined
+    let least = FEW_MATCHES
+    for (const set of sets) {
+      const n = this.prepared(`SELECT count(*) AS n FROM (${set.sql} LIMIT ${FEW_MATCHES})`).get(params)!
+      if (Number(n.n) < least) [lead, least] = [set, Number(n.n)]
+    }
+    return lead
+  }
+
+  /** The search's statements, prepared once for each shape they take. */
+  private prepared(sql: string): Statement<[Row], Row> {
+    let st = this.searchStatements.get(sql)
+    if (!st) this.searchStatements.set(sql, (st = this.db.prepare<[Row], Row>(sql)))
+    return st
+  }
 }
+
+/** Orders whose `column` is one of the ids that `sql` selects. */
+interface MatchSet {
+  column: 'o.customer_id' | 'o.vehicle_id'
+  /** the index of the orders by that column */
+  index: 'orders_customer' | 'orders_vehicle'
+  sql: string
+}
+
+/**
+ * Below this many matching customers (or vehicles), reading their orders and sorting
+ * them is quicker than reading the orders latest first until enough have matched.
+ */
+const FEW_MATCHES = 200
 
 const ROLLBACK = new Error('rolled back on purpose')
 
