@@ -1,27 +1,28 @@
-// The test hooks: injected faults, the request log, the version and the reset.
+// The test hooks: injected faults, the request log, the version and the reset. Requests
+// are injected; only a client that gives up and a dropped connection need a socket.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
-import { startServer, type RunningServer } from './app.ts'
+import { buildServer, type WorkshopServer } from './app.ts'
 import { isLoopback, type LoggedRequest } from './testHooks.ts'
 import { Client, demoUser, inject, request } from './testSupport.ts'
 
 type Rec = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
-let server: RunningServer
+let server: WorkshopServer
 let a: Client
 
 beforeAll(async () => {
-  server = await startServer({ testHooks: true })
-  a = new Client(server.url, demoUser('10', 'TK'), 'tablet-a')
+  server = await buildServer({ testHooks: true })
+  a = new Client(server.app, demoUser('10', 'TK'), 'tablet-a')
 })
 afterAll(() => server.close())
 beforeEach(async () => {
-  expect((await request(`${server.url}/__test/reset`, 'POST', {})).status).toBe(200)
+  expect((await hook('POST', 'reset', {})).status).toBe(200)
 })
 
 const hook = (method: string, path: string, body?: unknown) =>
-  request<Rec>(`${server.url}/__test/${path}`, method, body)
+  inject<Rec>(server.app, `/__test/${path}`, method, body)
 const fault = async (rule: Rec) => expect((await hook('POST', 'fault', rule)).status).toBe(200)
-const ping = () => request<Rec>(`${server.url}/MobileApp.svc/Ping?geraeteId=d1`)
+const ping = () => inject<Rec>(server.app, '/MobileApp.svc/Ping?geraeteId=d1')
 
 describe('faults', () => {
   it('answers the next matching requests with a status and an error id, then normally again', async () => {
@@ -76,19 +77,26 @@ describe('faults', () => {
     expect(r.body).toMatchObject({ Major: 2 })
   })
 
-  it('keeps running when a client gives up during the delay', async () => {
-    await fault({ path: '/MobileApp.svc/Logins', delayMs: 300 })
-    await expect(
-      fetch(`${server.url}/MobileApp.svc/Logins?geraeteId=d1`, { signal: AbortSignal.timeout(50) }),
-    ).rejects.toThrow()
-    await new Promise((r) => setTimeout(r, 400))
-    expect((await request(`${server.url}/MobileApp.svc/Logins?geraeteId=d1`)).status).toBe(200)
-  })
+  describe('over a socket', () => {
+    let url: string
+    beforeAll(async () => {
+      ;({ url } = await server.listen())
+    })
 
-  it('drops the connection without a reply', async () => {
-    await fault({ path: '/MobileApp.svc/Logins', drop: true })
-    await expect(fetch(`${server.url}/MobileApp.svc/Logins?geraeteId=d1`)).rejects.toThrow()
-    expect((await request(`${server.url}/MobileApp.svc/Logins?geraeteId=d1`)).status).toBe(200)
+    it('keeps running when a client gives up during the delay', async () => {
+      await fault({ path: '/MobileApp.svc/Logins', delayMs: 300 })
+      await expect(
+        fetch(`${url}/MobileApp.svc/Logins?geraeteId=d1`, { signal: AbortSignal.timeout(50) }),
+      ).rejects.toThrow()
+      await new Promise((r) => setTimeout(r, 400))
+      expect((await request(`${url}/MobileApp.svc/Logins?geraeteId=d1`)).status).toBe(200)
+    })
+
+    it('drops the connection without a reply', async () => {
+      await fault({ path: '/MobileApp.svc/Logins', drop: true })
+      await expect(fetch(`${url}/MobileApp.svc/Logins?geraeteId=d1`)).rejects.toThrow()
+      expect((await request(`${url}/MobileApp.svc/Logins?geraeteId=d1`)).status).toBe(200)
+    })
   })
 
   it.each([
@@ -112,7 +120,7 @@ describe('request log', () => {
   it('logs method, path, the raw and the decoded query, and the body of protocol requests', async () => {
     await a.post('Login', {})
     await a.post('Auftrag/Search', { Typ: 'A', AnnehmerId: '' })
-    await request(`${server.url}/__test/requests`)
+    await hook('GET', 'requests')
     const log = (await hook('GET', 'requests')).body as LoggedRequest[]
     expect(log.map((r) => `${r.method} ${r.path}`)).toEqual([
       'POST /MobileApp.svc/Login',
@@ -194,11 +202,11 @@ describe('loopback', () => {
 describe('requests from web pages', () => {
   it('refuses a hook request that carries an Origin, so no page in a browser reads the log', async () => {
     await a.get('/MobileApp.svc/Ping')
-    const r = await fetch(`${server.url}/__test/requests`, {
-      headers: { Origin: 'https://elsewhere.example' },
+    const r = await inject(server.app, '/__test/requests', 'GET', undefined, {
+      Origin: 'https://elsewhere.example',
     })
     expect(r.status).toBe(403)
-    expect(await r.text()).not.toContain('password')
+    expect(r.bytes.toString()).not.toContain('password')
     expect((await hook('GET', 'requests')).status).toBe(200)
   })
 })

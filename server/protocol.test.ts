@@ -19,7 +19,7 @@ beforeAll(async () => {
   writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Annahme</title>')
   // the tests below send many wrong credentials in a row; slowing them is signin.test.ts's subject
   server = await startServer({ staticDir, bodyLimit: 1024 * 1024, loginDelay: { free: 1000 } })
-  client = new Client(server.url, demoUser('10', 'AB'))
+  client = new Client(server.app, demoUser('10', 'AB'))
 })
 afterAll(async () => {
   await server.close()
