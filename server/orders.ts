@@ -482,7 +482,7 @@ interface MatchSet {
  * Below this many matching customers (or vehicles), reading their orders and sorting
  * them is quicker than reading the orders latest first until enough have matched.
  */
-const FEW_MATCHES = 200
+export const FEW_MATCHES = 200
 
 const ROLLBACK = new Error('rolled back on purpose')
 

@@ -7,10 +7,12 @@ import type { Caller } from './companies.ts'
 import { clearDatabase, openDatabase, type DB } from './db.ts'
 import type { Wire } from './records.ts'
 import type { SearchBody } from './schemas.ts'
+import { FEW_MATCHES } from './orders.ts'
 import { nameKey, plateKey, Store } from './store.ts'
 import { dayRange, parseDate, toWire } from './wiredate.ts'
 
 const LIMIT = 3
+const GROUP = FEW_MATCHES + 30
 const DAY = 86_400_000
 const start = Date.UTC(2026, 2, 2, 7)
 
@@ -115,6 +117,11 @@ const NAME_QUERIES: unknown[] = [
   ' ',
   'x'.repeat(300),
   'garage alpenblick ag keller anna',
+  'gruppe',
+  'mitglied 1',
+  'glied 22',
+  'itg',
+  'pp',
   'ag keller',
   12345,
   0,
@@ -152,6 +159,10 @@ const PLATE_QUERIES: unknown[] = [
   '\0',
   'tI 33',
   'TI33',
+  'GR',
+  'gr 1',
+  'gr 22',
+  'R2',
   123,
   null,
 ]
@@ -212,8 +223,21 @@ function fill(store: Store): void {
         )
       }
     })
-  // a vehicle without a customer and a customer that another company's order names
+  // a vehicle without a customer
   store.customers.insertVehicle('10', null, { ChassisNr: 'VIN-loose', Kennschild: 'ZH 999' })
+  // more customers and vehicles sharing a piece than a search leads with, so that the
+  // orders are also walked latest first
+  for (let i = 0; i < GROUP; i++, n++) {
+    store.customers.insertCustomer('10', { Id: `g-${i}`, Name: `Gruppe Mitglied ${i}` })
+    store.customers.insertVehicle('10', `g-${i}`, { ChassisNr: `VIN-g-${i}`, Kennschild: `GR ${i}` })
+    store.orders.insert(
+      { company_id: '10', typ: i % 3 ? 'P' : 'A', customer_id: `g-${i}`, vehicle_id: `VIN-g-${i}` },
+      {
+        Bringzeit: toWire(start + (i % 9) * DAY - (i % 4) * 3_600_000),
+        Annehmer: { Id: i % 5 ? 'AB' : 'LR' },
+      },
+    )
+  }
 }
 
 const caller = (companyId = '10'): Caller => ({
@@ -320,6 +344,14 @@ function expectSame(queries: Wire[]): void {
 
 describe('order search by name and plate: the same answers as a scan', () => {
   it('finds something for the fixture, so that the comparisons below compare answers', () => {
+    const count = (sql: string, piece: string) => db.prepare(sql).pluck().get(piece) as number
+    // both ways to the orders are taken: through few customers, and latest first for many
+    expect(count('SELECT count(*) FROM customers WHERE instr(name_search, ?) > 0', 'gruppe')).toBeGreaterThan(
+      FEW_MATCHES,
+    )
+    expect(count('SELECT count(*) FROM vehicles WHERE instr(plate_search, ?) > 0', 'GR')).toBeGreaterThan(
+      FEW_MATCHES,
+    )
     expect(indexSearch('10', { Typ: 'P', Name: 'müller' }).ids.length).toBeGreaterThan(0)
     expect(indexSearch('10', { Typ: 'P', Name: 'rossi' }).more).toBe(true)
     expect(indexSearch('10', { Typ: 'P', Kennschild: 'zh 1' }).ids.length).toBeGreaterThan(0)
