@@ -72,6 +72,42 @@ describe('order search', () => {
     }
   })
 
+  it.each([
+    ['planner', 'P'],
+    ['workshop', 'A'],
+  ])('gives each %s order the fields of the order as it loads', async (_, typ) => {
+    const entries = await a.day(typ as 'P' | 'A')
+    expect(entries.length).toBeGreaterThan(0)
+    for (const { WeitereAufträgeVorhanden: _more, ...entry } of entries) {
+      const order = (await a.device('reader').get<Rec>(`Auftrag/${entry.Id}`)).body
+      const fields = [
+        'Id',
+        'Typ',
+        'Nr',
+        'Auftragsnummer',
+        'Status',
+        'StatusText',
+        'StatusColor',
+        'Planerauftragstyp',
+        'Werkstattauftragstyp',
+        'Bringzeit',
+        'Hauptarbeit',
+        'Info',
+      ].filter((f) => order[f] !== undefined && order[f] !== null)
+      expect(entry).toEqual({
+        ...Object.fromEntries(fields.map((f) => [f, order[f]])),
+        Annehmer: { Id: order.Annehmer.Id, Name: order.Annehmer.Name },
+        Fahrzeug: {
+          Kennschild: order.Fahrzeug.Kennschild,
+          Marke: order.Fahrzeug.Marke,
+          Typ: order.Fahrzeug.Typ,
+        },
+        Kunde: { Name: order.Kunde.Name, Ort: order.Kunde.Ort },
+        Ersatzwagen: { Kennschild: order.Ersatzwagen?.Kennschild ?? '' },
+      })
+    }
+  })
+
   it('marks the first entry when more orders match than the limit', async () => {
     const r = await a.day('P')
     expect(r).toHaveLength(10)
