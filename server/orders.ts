@@ -444,7 +444,9 @@ export class Orders {
        LEFT JOIN users u ON u.company_id = o.company_id AND u.id = o.annehmer_id
        WHERE ${where.join(' AND ')}
        ORDER BY o.bringzeit ${dir}, o.nr ${dir} LIMIT @limit`,
-    ).all(params)
+    )
+      .raw(true)
+      .all(params) as unknown as SearchRow[]
     const more = rows.length > this.opts.searchLimit
     const entries = rows.slice(0, this.opts.searchLimit).map(searchEntry)
     if (more && entries.length) entries[0] = { WeitereAufträgeVorhanden: true, ...entries[0] }
@@ -494,27 +496,47 @@ function checkDuration(value: unknown): void {
     throw new ApiError(400, '-5', `Dauer ${String(value)} hat ein ungültiges Format (mehr als 6 Stellen)`)
 }
 
-function searchEntry(r: Row): Wire {
-  const out: Wire = {
-    Id: r.id,
-    Typ: r.typ,
-    Nr: r.nr,
-    Auftragsnummer: r.auftragsnummer,
-  }
+/** A row of the search as its values in the order of the columns (quicker than an object). */
+type SearchRow = unknown[]
+
+function searchEntry(r: SearchRow): Wire {
+  const [
+    id,
+    typ,
+    nr,
+    auftragsnummer,
+    status,
+    statusText,
+    statusColor,
+    planerauftragstyp,
+    werkstattauftragstyp,
+    bringzeit,
+    annehmerId,
+    annehmerName,
+    hauptarbeit,
+    info,
+    ersatzwagen,
+    kennschild,
+    marke,
+    fahrzeugTyp,
+    kunde,
+    ort,
+  ] = r
+  const out: Wire = { Id: id, Typ: typ, Nr: nr, Auftragsnummer: auftragsnummer }
   const put = (field: string, value: unknown) => {
     if (value !== null && value !== undefined) out[field] = value
   }
-  put('Status', r.status)
-  put('StatusText', r.status_text)
-  put('StatusColor', r.status_color)
-  put('Planerauftragstyp', r.planerauftragstyp)
-  put('Werkstattauftragstyp', r.werkstattauftragstyp)
-  if (isInstant(r.bringzeit)) out.Bringzeit = toWire(r.bringzeit)
-  out.Annehmer = { Id: r.annehmer_id ?? '', Name: r.annehmer_name ?? '' }
-  out.Fahrzeug = { Kennschild: r.v_kennschild ?? '', Marke: r.v_marke ?? '', Typ: r.v_typ ?? '' }
-  out.Kunde = { Name: r.c_name ?? '', Ort: r.c_ort ?? '' }
-  put('Hauptarbeit', r.hauptarbeit)
-  put('Info', r.info)
-  out.Ersatzwagen = { Kennschild: r.ersatzwagen_kennschild ?? '' }
+  put('Status', status)
+  put('StatusText', statusText)
+  put('StatusColor', statusColor)
+  put('Planerauftragstyp', planerauftragstyp)
+  put('Werkstattauftragstyp', werkstattauftragstyp)
+  if (isInstant(bringzeit)) out.Bringzeit = toWire(bringzeit)
+  out.Annehmer = { Id: annehmerId ?? '', Name: annehmerName ?? '' }
+  out.Fahrzeug = { Kennschild: kennschild ?? '', Marke: marke ?? '', Typ: fahrzeugTyp ?? '' }
+  out.Kunde = { Name: kunde ?? '', Ort: ort ?? '' }
+  put('Hauptarbeit', hauptarbeit)
+  put('Info', info)
+  out.Ersatzwagen = { Kennschild: ersatzwagen ?? '' }
   return out
 }
