@@ -1,5 +1,6 @@
 import { markRaw } from 'vue'
 import type { App } from './context'
+import type { TextKey } from './i18n'
 import { findById, getDate, getViewTitle, type Auftrag, type Id, type SearchEntry } from '../services/order'
 import { isRecord } from '../services/datechange'
 import { isBlank, text, errorText } from '../services/values'
@@ -182,7 +183,7 @@ export class MainCtrl {
    * for the next step; resolves with whether it was posted. Not dirty: nothing is sent and the
    * order's lists are emptied.
    */
-  async saveOrder(loadingKey: string): Promise<boolean> {
+  async saveOrder(loadingKey: TextKey): Promise<boolean> {
     const { app } = this
     const order = app.state.AppState.detail
     if (order && app.state.AppState.changed) {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { TextKey } from './i18n'
 import { createI18n } from './i18n'
 import { realLocales } from '../testing/locales'
 import type { LocaleFile } from '../platform/ports'
@@ -31,8 +32,9 @@ describe('i18n', () => {
   it('shows a missing key as the key', async () => {
     const i18n = createI18n(loader({ 'de-CH': { title: { login: 'Anmelden' } } }))
     await i18n.loaded()
-    expect(i18n.t('title.nothing')).toBe('title.nothing')
-    expect(i18n.t('nosection.key')).toBe('nosection.key')
+    // a key of the German file that this file lacks, in a section it has and in one it lacks
+    expect(i18n.t('title.settings')).toBe('title.settings')
+    expect(i18n.t('error.err1')).toBe('error.err1')
   })
 
   it('keeps the language in force when a file does not load', async () => {
@@ -45,10 +47,12 @@ describe('i18n', () => {
   it('answers a batch lookup after the pending switch', async () => {
     const i18n = createI18n(loader(realLocales()))
     void i18n.use('it-CH')
-    const m = await i18n.lookup(['buttons.cancel', 'no.such'])
+    // a key that no file has (the type admits only the German file's keys)
+    const missing = 'no.such' as string as TextKey
+    const m = await i18n.lookup(['buttons.cancel', missing])
     expect(i18n.language).toBe('it-CH')
     expect(m['buttons.cancel']).toBe(realLocales()['it-CH'].buttons.cancel)
-    expect(m['no.such']).toBe('no.such')
+    expect(m[missing]).toBe('no.such')
   })
 
   it('puts the language asked for last in force, whichever file arrives last', async () => {

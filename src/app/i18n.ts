@@ -1,5 +1,8 @@
 import { reactive } from 'vue'
 import type { LocaleFile, TranslationLoaderPort } from '../platform/ports'
+import type { TextKey } from './textKeys'
+
+export type { TextKey } from './textKeys'
 
 export type LanguageCode = 'de-CH' | 'fr-CH' | 'it-CH' | (string & {})
 export const PREFERRED_LANGUAGE = 'de-CH'
@@ -8,11 +11,11 @@ export interface I18n {
   /** The language in force. */
   readonly language: LanguageCode
   /** The text of a key in the language in force; a missing key shows the key. Reactive. */
-  t(key: string): string
+  t(key: TextKey): string
   /** Loads a language (once) and puts it in force; a file that does not load leaves the language as it was. */
   use(code: LanguageCode): Promise<void>
   /** Waits for the language being loaded, then maps each key to its text. */
-  lookup<K extends string>(keys: readonly K[]): Promise<Record<K, string>>
+  lookup<K extends TextKey>(keys: readonly K[]): Promise<Record<K, string>>
   /** Resolves when the language in force has been loaded (or failed to). */
   loaded(): Promise<void>
 }

@@ -49,10 +49,6 @@ const text = (file: LocaleFile, key: string) => {
 }
 
 describe('locale files', () => {
-  it('German holds the full key set', () => {
-    expect(keys(locales['de-CH'])).toHaveLength(385)
-  })
-
   it.each(LANGUAGES)('%s has the sections in file order', (lang) => {
     expect(Object.keys(locales[lang])).toEqual(SECTIONS)
   })

@@ -278,7 +278,7 @@ describe('ui.busy', () => {
     await app.ui.busy('search.loader', async () => 1, { keep: true })
     expect(app.ui.state.loading.shown).toBe(true)
     let settled = false
-    void app.ui.busy('x', () => new Promise<never>(() => undefined)).then(() => (settled = true))
+    void app.ui.busy('search.loader', () => new Promise<never>(() => undefined)).then(() => (settled = true))
     await new Promise((r) => setTimeout(r, 20))
     expect(settled).toBe(false)
   })

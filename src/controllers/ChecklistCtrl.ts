@@ -1,3 +1,4 @@
+import type { TextKey } from '../app/i18n'
 import { toRaw } from 'vue'
 import type { App } from '../app/context'
 import { ScreenCtrl } from '../app/ScreenCtrl'
@@ -14,6 +15,7 @@ import {
   type CheckRow,
   type ChecklistTexts,
   type Delivered,
+  type WorkChoice,
 } from '../services/checklist'
 import { TypeOf, type Auftrag, type OrderKind, type Zeile } from '../services/order'
 import type { Checkliste } from '../services/records'
@@ -51,10 +53,13 @@ export const needsWork = (row: CheckRow): boolean =>
   isInvalidRow(row) && !isBlank(row.Antwort) && row.Schwellenwert === true
 
 /** The work-choice buttons (label key and value), in display order. */
-export const WORK_OPTIONS: readonly { label: string; value: string }[] = WORK_CHOICES.map((value) => ({
-  label: { Auftrag: 'checklist.order', Angebot: 'checklist.offer', 'keine Rep.': 'checklist.norepair' }[
-    value
-  ],
+const WORK_LABELS: Record<WorkChoice, TextKey> = {
+  Auftrag: 'checklist.order',
+  Angebot: 'checklist.offer',
+  'keine Rep.': 'checklist.norepair',
+}
+export const WORK_OPTIONS: readonly { label: TextKey; value: string }[] = WORK_CHOICES.map((value) => ({
+  label: WORK_LABELS[value],
   value,
 }))
 
@@ -128,8 +133,8 @@ export class ChecklistCtrl extends ScreenCtrl {
   }
 
   /** The column title keys, in order. */
-  get columns(): string[] {
-    const base = ['checklist.check', 'checklist.answer', 'checklist.worktodo']
+  get columns(): TextKey[] {
+    const base: TextKey[] = ['checklist.check', 'checklist.answer', 'checklist.worktodo']
     return this.withCosts ? [...base, 'checklist.cost', 'checklist.remark'] : base
   }
 

@@ -1,3 +1,4 @@
+import type { TextKey } from '../app/i18n'
 import type { App } from '../app/context'
 import { ScreenCtrl } from '../app/ScreenCtrl'
 import type { Auftrag, Kunde } from '../services/order'
@@ -6,7 +7,7 @@ import { editField } from './recordEdit'
 
 /** A field of the customer editor: its label key, where it lives, and whether it can be typed in. */
 export interface EditorField {
-  label: string
+  label: TextKey
   field: string
   /** The order's own field instead of the customer's. */
   onOrder?: boolean

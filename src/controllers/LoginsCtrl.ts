@@ -1,4 +1,5 @@
 import type { App } from '../app/context'
+import type { TextKey } from '../app/i18n'
 import { ScreenCtrl } from '../app/ScreenCtrl'
 import { isRecord } from '../services/datechange'
 import { findById } from '../services/order'
@@ -202,7 +203,7 @@ export class LoginsCtrl extends ScreenCtrl {
   }
 
   /** Sign-in cannot go on: say so and leave the busy state. */
-  private async fail(key: string): Promise<void> {
+  private async fail(key: TextKey): Promise<void> {
     const { app } = this
     app.ui.loading.hide()
     app.state.loading = false

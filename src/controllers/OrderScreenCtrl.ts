@@ -1,3 +1,4 @@
+import type { TextKey } from '../app/i18n'
 import type { App } from '../app/context'
 import { ScreenCtrl } from '../app/ScreenCtrl'
 import { getDate, getViewTitle, sameId, type Auftrag, type Zeile } from '../services/order'
@@ -8,7 +9,7 @@ import { isBlank, text } from '../services/values'
 
 /** A label (translation key) with the value shown beside it. */
 export interface PanelRow {
-  key: string
+  key: TextKey
   value: string
   /** A code that must not break (chassis number). */
   code?: boolean

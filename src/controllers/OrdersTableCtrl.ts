@@ -1,6 +1,7 @@
 import { addDays, startOfDay, setHours, setMinutes, setSeconds, setMilliseconds } from 'date-fns'
 import { markRaw, toRaw } from 'vue'
 import type { App } from '../app/context'
+import type { TextKey } from '../app/i18n'
 import { ScreenCtrl } from '../app/ScreenCtrl'
 import { ASPToDate, toASP, deepCopy } from '../services/datechange'
 import { freshAppState } from '../services/state'
@@ -102,7 +103,7 @@ export class OrdersTableCtrl extends ScreenCtrl {
 
   async refreshList(withOverlay: boolean): Promise<void> {
     const { app } = this
-    const search = (key: string) => app.api.searchOrders(this.search, key)
+    const search = (key: TextKey) => app.api.searchOrders(this.search, key)
     // the result belongs to the table: once an order was opened from it meanwhile (a pull-to-refresh
     // has no overlay), it must not replace the state of that order
     const reply = await this.flow(

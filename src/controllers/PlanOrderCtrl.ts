@@ -1,4 +1,5 @@
 import type { App } from '../app/context'
+import type { TextKey } from '../app/i18n'
 import { OVERLAY_BACK_PRIORITY } from '../app/backActions'
 import { datechange, deepCopy } from '../services/datechange'
 import { plainTotals, type Auftrag, type Zeile } from '../services/order'
@@ -157,12 +158,12 @@ export class PlanOrderCtrl extends OrderScreenCtrl {
   }
 
   /** The text of the defects link. */
-  get mangelKey(): string {
+  get mangelKey(): TextKey {
     return this.hasMaengel ? 'order.maengeltext' : 'order.maengeltextNew'
   }
 
   /** Posts the open order as it stands; the dirty flag stays, so leaving saves it again. */
-  saveOrderTemporary(loadingKey = 'search.data'): Promise<void> {
+  saveOrderTemporary(loadingKey: TextKey = 'search.data'): Promise<void> {
     return this.app.api.saveOrder(this.order, loadingKey)
   }
 

@@ -1,3 +1,4 @@
+import type { TextKey } from '../app/i18n'
 import { markRaw } from 'vue'
 import type { App } from '../app/context'
 import { ScreenCtrl } from '../app/ScreenCtrl'
@@ -62,7 +63,7 @@ export class SignCtrl extends ScreenCtrl {
     super()
   }
 
-  get totalLabel(): string {
+  get totalLabel(): TextKey {
     return this.garage ? 'order.cacostexkl' : 'order.totcosts'
   }
 

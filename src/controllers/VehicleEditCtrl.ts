@@ -1,3 +1,4 @@
+import type { TextKey } from '../app/i18n'
 import type { App } from '../app/context'
 import { ScreenCtrl } from '../app/ScreenCtrl'
 import type { Fahrzeug } from '../services/order'
@@ -7,7 +8,7 @@ import { editField } from './recordEdit'
 export type VehicleFieldKind = 'text' | 'readonly' | 'date' | 'number' | 'lastdate'
 
 export interface VehicleField {
-  label: string
+  label: TextKey
   field: keyof Fahrzeug & string
   kind: VehicleFieldKind
 }

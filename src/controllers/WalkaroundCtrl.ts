@@ -1,4 +1,5 @@
 import { markRaw } from 'vue'
+import type { TextKey } from '../app/i18n'
 import type { App } from '../app/context'
 import { ScreenCtrl } from '../app/ScreenCtrl'
 import { OVERLAY_BACK_PRIORITY } from '../app/backActions'
@@ -72,7 +73,7 @@ export class WalkaroundCtrl extends ScreenCtrl {
   }
 
   /** Text key of the shot shown, or undefined once all are done or skipped. */
-  get current(): string | undefined {
+  get current(): TextKey | undefined {
     return this.seq.current
   }
 

@@ -1,4 +1,5 @@
 /** Geometry of the picture editor: layout, fitting, line widths and the mapping of a finger. */
+import type { TextKey } from '../app/i18n'
 import type { DrawPoint } from '../platform/ports'
 
 /** The swatches, in their order. */
@@ -70,7 +71,7 @@ export const toSurface = (p: DrawPoint, origin: DrawPoint): DrawPoint => ({
 export const toFull = (p: DrawPoint, factor: number): DrawPoint => ({ x: p.x * factor, y: p.y * factor })
 
 /** Text key of each swatch's name, for its label. */
-export const COLOR_NAMES: Record<(typeof COLORS)[number], string> = {
+export const COLOR_NAMES: Record<(typeof COLORS)[number], TextKey> = {
   '#008500': 'picture.colorDarkgreen',
   '#9FEE00': 'picture.colorLightgreen',
   '#FFFF00': 'picture.colorYellow',

@@ -3,6 +3,7 @@
  * right side above, the left side below, the front at the left, the rear at the right), as lines
  * in the sketch's own pixels, and the band at the bottom where the numbered marks get their words.
  */
+import type { TextKey } from '../app/i18n'
 import type { DrawPoint, DrawSurface } from '../platform/ports'
 
 export const SKETCH_WIDTH = 1600
@@ -162,7 +163,7 @@ export const OUTLINE: readonly Line[] = [
 ]
 
 /** Text keys of the view names and where they stand (their left end on the baseline). */
-export const VIEW_LABELS: readonly { key: string; at: DrawPoint }[] = [
+export const VIEW_LABELS: readonly { key: TextKey; at: DrawPoint }[] = [
   { key: 'picture.shotRight', at: { x: 420, y: 36 } },
   { key: 'picture.shotLeft', at: { x: 420, y: 1000 } },
   { key: 'picture.shotFront', at: { x: 60, y: 370 } },
@@ -170,7 +171,7 @@ export const VIEW_LABELS: readonly { key: string; at: DrawPoint }[] = [
 ]
 
 /** Draws the sketch on white; `label` gives the text of a key. */
-export function drawOutline(surface: DrawSurface, label: (key: string) => string): void {
+export function drawOutline(surface: DrawSurface, label: (key: TextKey) => string): void {
   surface.clear('#FFFFFF')
   surface.setInk({ color: INK, width: LINE })
   for (const line of OUTLINE) {

@@ -3,6 +3,7 @@
  * answer or a work choice does to a row, when a checklist may be sent, and how rows become lines
  * of the open order. Pure functions on the records; no screen, no server.
  */
+import type { TextKey } from '../app/i18n'
 import {
   totalsWithHourLines,
   readNumber,
@@ -259,7 +260,7 @@ export function getClass(value: string, row: CheckRow, okLook: string, alarmLook
 }
 
 /** The answer buttons of the button types, with their label keys and values. */
-export const ANSWER_BUTTONS: Readonly<Record<string, readonly { label: string; value: string }[]>> = {
+export const ANSWER_BUTTONS: Readonly<Record<string, readonly { label: TextKey; value: string }[]>> = {
   '01': [
     { label: 'checklist.yes', value: '1' },
     { label: 'checklist.no', value: '0' },

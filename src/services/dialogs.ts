@@ -2,7 +2,7 @@
  * The request client's own dialogs: the error dialog chosen by the server's error id, and the
  * offline dialog. At most one of them is open; a new one ends the call of the one it replaces.
  */
-import type { I18n } from '../app/i18n'
+import type { I18n, TextKey } from '../app/i18n'
 import type { Nav } from '../app/navigation'
 import type { OpenPopup, Ui } from '../ui/ui'
 
@@ -21,7 +21,7 @@ export interface DialogContent {
   buttons: DialogButton[]
 }
 
-type Row = { title: string; sub: string; first: 'startpage' | 'settings' }
+type Row = { title: TextKey; sub: TextKey; first: 'startpage' | 'settings' }
 
 const TABLE: Record<string, Row> = {
   '1': { title: 'error.err1', sub: 'error.err1second', first: 'startpage' },
@@ -36,7 +36,7 @@ const TABLE: Record<string, Row> = {
   '99': { title: 'error.err99', sub: 'error.err99second', first: 'settings' },
 }
 
-const BUTTON_KEYS: Record<DialogChoice, string> = {
+const BUTTON_KEYS: Record<DialogChoice, TextKey> = {
   startpage: 'httpi.startpage',
   settings: 'httpi.settings',
   repeat: 'httpi.repeat',
@@ -56,7 +56,7 @@ export const DIALOG_KEYS = [
  * The error dialog of an error id, texts looked up with `t`. Ids match exactly; any other id,
  * a missing one included, shows "Errorcode: " and the id.
  */
-export function setErrorCode(errorId: string | undefined, t: (key: string) => string): DialogContent {
+export function setErrorCode(errorId: string | undefined, t: (key: TextKey) => string): DialogContent {
   const row = errorId === undefined ? undefined : Object.hasOwn(TABLE, errorId) ? TABLE[errorId] : undefined
   const button = (result: DialogChoice, type: DialogButton['type']): DialogButton => ({
     text: t(BUTTON_KEYS[result]),
@@ -72,7 +72,7 @@ export function setErrorCode(errorId: string | undefined, t: (key: string) => st
 }
 
 /** The offline dialog; "Erneut versuchen" is highlighted, as in the error dialog. */
-export function offlineContent(t: (key: string) => string): DialogContent {
+export function offlineContent(t: (key: TextKey) => string): DialogContent {
   return {
     title: t('httpi.offline'),
     subTitle: t('httpi.nointernet'),

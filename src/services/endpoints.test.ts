@@ -1,4 +1,5 @@
 import { afterAll, describe, expect, it, vi } from 'vitest'
+import type { TextKey } from '../app/i18n'
 import { reactive } from 'vue'
 import { testContext, type LoggedRequest } from '../testing/context'
 import { nextPopup } from '../testing/popups'
@@ -69,7 +70,15 @@ const ENCODED = {
 const doc = { Id: 7, Text: 'Foto 1', Extension: 'jpg' }
 const SVC = '/MobileApp.svc'
 
-type Row = [string, (api: Endpoints) => Promise<unknown>, string, string, string, unknown, string | undefined]
+type Row = [
+  string,
+  (api: Endpoints) => Promise<unknown>,
+  string,
+  string,
+  string,
+  unknown,
+  TextKey | undefined,
+]
 
 describe('operations', () => {
   // name, call, method, path, query after the device id, body, loading key

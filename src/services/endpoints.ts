@@ -8,6 +8,7 @@
  * Search entries and vehicle-search entries are handed over as received (wire dates).
  */
 import type { App } from '../app/context'
+import type { TextKey } from '../app/textKeys'
 import type { HttpiOptions, QueryEntries, QueryParams } from './httpi'
 import type { UserCredentials } from './state'
 import { datechange, deepCopy, encodeCopy, isRecord } from './datechange'
@@ -65,13 +66,13 @@ export interface Endpoints {
     onLoginError: () => void,
   ): Promise<LoginReply | undefined>
   /** Order search; entries are not decoded. */
-  searchOrders(record: SearchRecord, loadingKey: string): Promise<SearchEntry[]>
+  searchOrders(record: SearchRecord, loadingKey: TextKey): Promise<SearchEntry[]>
   /** Loads an order, decoded. */
   loadOrder(id: Id): Promise<Auftrag>
   /** Creates a planner order from `body` (dates as `Date` or wire text); resolves with the new order, decoded. */
   createOrder(body: NewOrder): Promise<Auftrag>
   /** Posts an encoded copy of the order. */
-  saveOrder(order: Auftrag, loadingKey: string): Promise<void>
+  saveOrder(order: Auftrag, loadingKey: TextKey): Promise<void>
   /** Posts an encoded copy of the order with `Signature` (PNG, Base64); resolves with the new document's id. */
   signOrder(order: Auftrag, signature: string): Promise<MadeDocument>
   /** Triggers the workshop order of a planner order. */
@@ -81,7 +82,7 @@ export interface Endpoints {
   /** A checklist with its questions, or undefined for an empty reply. */
   loadChecklist(checkId: Id): Promise<Checkliste | undefined>
   /** Sends the answered checklist with an encoded copy of `order` as `Auftrag`; resolves with the PDF's document id. */
-  sendChecklist(order: Auftrag, checklist: Checkliste, loadingKey: string): Promise<MadeDocument>
+  sendChecklist(order: Auftrag, checklist: Checkliste, loadingKey: TextKey): Promise<MadeDocument>
   /** The order's documents as received; `time` as for `checklistList`. */
   documentList(orderId: Id, time?: number): Promise<DocumentRecord[]>
   /** Uploads a new JPEG photo. */

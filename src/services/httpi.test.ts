@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import type { TextKey } from '../app/i18n'
 import { createMemoryPlatform } from '../platform/memory'
 import { createContext, type App } from '../app/context'
 import { defaultSettings } from '../app/settings'
@@ -314,7 +315,7 @@ describe('request client against a loopback server', () => {
   })
 
   describe('repeat', () => {
-    it.each([
+    it.each<[TextKey | undefined, boolean, string]>([
       ['order.load', true, 'Auftrag wird geladen...'],
       [undefined, false, ''],
     ])(

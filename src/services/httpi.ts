@@ -6,7 +6,7 @@
 import type { Platform } from '../platform/ports'
 import { isRecord } from './datechange'
 import type { SettingsStore } from '../app/settings'
-import type { I18n } from '../app/i18n'
+import type { I18n, TextKey } from '../app/i18n'
 import type { Nav } from '../app/navigation'
 import type { Ui } from '../ui/ui'
 import { createDialogs, type DialogChoice, type Dialogs } from './dialogs'
@@ -16,7 +16,7 @@ export interface HttpiOptions<T = unknown> {
   /** Milliseconds; replaces the settings' `timeout` for this call. Not a positive number: no time-out. */
   timeout?: number | string
   /** Translation key shown in the loading overlay when the user repeats the call. */
-  loadingKey?: string
+  loadingKey?: TextKey
   /** Runs when the server rejects the sign-in ('PWD') while the login screen is shown. */
   onLoginError?: () => void
   /**

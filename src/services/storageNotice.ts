@@ -3,10 +3,11 @@
  * and says once a run, per kind, what will not survive it, so that the advisor can act on it.
  */
 import type { App } from '../app/context'
+import type { TextKey } from '../app/i18n'
 
 export type Unkept = 'settings' | 'photo' | 'file'
 
-const TEXTS: Record<Unkept, string> = {
+const TEXTS: Record<Unkept, TextKey> = {
   settings: 'settings.notkeptsettings',
   photo: 'settings.notkeptphoto',
   file: 'settings.notkeptfile',

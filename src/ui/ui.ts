@@ -1,4 +1,5 @@
 import { reactive, markRaw, type Component } from 'vue'
+import type { TextKey } from '../app/textKeys'
 
 export interface PopupButton {
   text: string
@@ -89,7 +90,7 @@ export interface Ui {
    * shows it again on a repeat) and hides the overlay after the success. A call that ends in a
    * dialog never settles, so neither does `busy`: the flow ends there.
    */
-  busy<T>(key: string, work: (key: string) => Promise<T>, options?: BusyOptions): Promise<T>
+  busy<T>(key: TextKey, work: (key: TextKey) => Promise<T>, options?: BusyOptions): Promise<T>
   /**
    * Shows `text` while `work` runs and hides the overlay when it ends, whatever its outcome (work
    * that ends in a dialog leaves the hiding to the dialog, which is done by then).
@@ -103,7 +104,7 @@ export interface BusyOptions {
 }
 
 /** The text of a translation key, once the language in force has loaded. */
-export type TextLookup = (key: string) => Promise<string>
+export type TextLookup = (key: TextKey) => Promise<string>
 
 /** How long a message of the overlay stays. */
 export const MESSAGE_MS = 3000

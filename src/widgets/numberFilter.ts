@@ -1,3 +1,5 @@
+import type { TextKey } from '../app/i18n'
+
 /** Settings of the number filter (`apnumber`). */
 export interface NumberRules {
   /** Digits allowed after the point. */
@@ -75,7 +77,7 @@ export const NUMBER_RULE_KEYS = {
 } as const
 
 /** The hint under a field whose keystroke was refused: its rule in words. */
-export function ruleHint({ decimals, max }: NumberRules, t: (key: string) => string): string {
+export function ruleHint({ decimals, max }: NumberRules, t: (key: TextKey) => string): string {
   if (decimals === 0) return t(NUMBER_RULE_KEYS.whole)
   const key = Number.isFinite(max) ? NUMBER_RULE_KEYS.limited : NUMBER_RULE_KEYS.decimals
   return t(key).replace('{decimals}', String(decimals)).replace('{max}', String(max))

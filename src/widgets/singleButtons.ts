@@ -1,7 +1,9 @@
+import type { TextKey } from '../app/i18n'
+
 /** One button of the button group. */
 export interface SingleButtonOption {
   /** Text key of the label, e.g. 'checklist.order'. */
-  label: string
+  label: TextKey
   value: string | number
   /** Look of the chosen button: 'primary', 'ok', 'alarm', 'middle' or a class suffix of your own. @default 'primary' */
   look?: string
