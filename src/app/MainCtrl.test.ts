@@ -45,7 +45,7 @@ async function openOrder({
   const { AppState } = t.app.state
   AppState.detail = await t.app.api.loadOrder(AppState.data[0].Id!)
   AppState.changed = false
-  await t.app.nav.changeUrl('/planorder')
+  await t.app.nav.go('planorder')
   return prepared(t, { set, edit })
 }
 

@@ -39,10 +39,6 @@ export class MainCtrl {
     this.app.nav.back()
   }
 
-  changeUrl(url: string): Promise<void> {
-    return this.app.nav.changeUrl(url)
-  }
-
   /** The frame's back action: the order screens save on leaving, every other screen steps back. */
   mainBack(): void {
     const state = this.app.nav.state()

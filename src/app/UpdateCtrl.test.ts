@@ -28,7 +28,7 @@ async function setUp(url: string) {
   const sw = updates()
   platform.updates = sw
   const app = createContext({ platform })
-  await app.nav.changeUrl(url)
+  await app.nav.router.push(url)
   const ctrl = reactive(new UpdateCtrl(app)) as UpdateCtrl
   ctrl.enter()
   return { app, sw, ctrl }
@@ -55,7 +55,7 @@ describe('update bar', () => {
     expect(ctrl.offered).toBe(false)
     await ctrl.accept()
     expect(sw.applied).toBe(0)
-    await app.nav.changeUrl('/orderstable')
+    await app.nav.go('orderstable')
     expect(ctrl.offered).toBe(true)
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryHistory } from 'vue-router'
-import { createNav, createNavRouter, NAV_TABLE, ScreenLoadError } from './navigation'
+import { createNav, createNavRouter, NAV_TABLE, navUrl, ScreenLoadError } from './navigation'
 
 const nav = () => createNav(createNavRouter(createMemoryHistory(), () => ({ render: () => null })))
 
@@ -18,9 +18,33 @@ describe('navigation table', () => {
     ['/orderwork/small', 'orderworksmall', {}],
   ])('%s opens %s', async (url, state, params) => {
     const n = nav()
-    await n.changeUrl(url)
+    await n.router.push(url)
     expect(n.state()).toBe(state)
     expect(n.params()).toEqual(params)
+  })
+
+  it.each<[string, () => string]>([
+    ['/orderstable', () => navUrl('orderstable')],
+    ['/warntext/Kunde', () => navUrl('warntext', { field: 'Kunde' })],
+    ['/picture/42/edit', () => navUrl('pictureedit', { id: 42 })],
+    ['/checklist/a%2Fb%20c%3F', () => navUrl('checklist', { id: 'a/b c?' })],
+    ['/picture/..%2F1/show', () => navUrl('pictureshow', { id: '../1' })],
+  ])('go builds %s, each parameter encoded as one segment', (url, build) => {
+    expect(build()).toBe(url)
+  })
+
+  it('go opens the screen with its parameters as given', async () => {
+    const n = nav()
+    await n.go('checklist', { id: 'a/b c?' })
+    expect(n.state()).toBe('checklist')
+    expect(n.params()).toEqual({ id: 'a/b c?' })
+  })
+
+  it('go refuses a screen that is not in the table, or a parameter left out, instead of opening the fallback', () => {
+    // what the types refuse, from a caller that is not typed
+    const untyped = navUrl as (state: string, params?: object) => string
+    expect(() => untyped('checklists', { id: 1 })).toThrow('no screen "checklists"')
+    expect(() => untyped('checklist', {})).toThrow('needs its parameter "id"')
   })
 
   it.each([
@@ -34,17 +58,17 @@ describe('navigation table', () => {
     '/warntext/Kunde/',
   ])('%s falls back to the login screen', async (url) => {
     const n = nav()
-    await n.changeUrl(url)
+    await n.router.push(url)
     expect(n.current()).toBe('/login')
   })
 
   it('entering the URL shown again counts a new visit instead of doing nothing', async () => {
     const n = nav()
-    await n.changeUrl('/login')
+    await n.go('login')
     const before = n.visit
-    await n.changeUrl('/login')
+    await n.go('login')
     expect(n.visit).toBe(before + 1)
-    await n.changeUrl('/search')
+    await n.go('search')
     expect(n.visit).toBe(before + 1)
     expect(n.current()).toBe('/search')
   })
@@ -65,7 +89,7 @@ describe('a screen whose code cannot be loaded', () => {
       onScreenLoadError: (repeat) => repeats.push(repeat),
     })
     let done = false
-    const change = n.changeUrl('/settings').then(() => (done = true))
+    const change = n.go('settings').then(() => (done = true))
     await expect.poll(() => repeats.length).toBe(1)
     expect(done).toBe(false)
     repeats[0]()
@@ -77,7 +101,7 @@ describe('a screen whose code cannot be loaded', () => {
 
   it('fails as the router reports it when nobody offers a repeat', async () => {
     const n = createNav(createNavRouter(createMemoryHistory(), failing(1)))
-    await expect(n.changeUrl('/settings')).rejects.toBeInstanceOf(ScreenLoadError)
+    await expect(n.go('settings')).rejects.toBeInstanceOf(ScreenLoadError)
   })
 
   it('offers a repeat when the first screen cannot be loaded', async () => {

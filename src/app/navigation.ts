@@ -28,9 +28,39 @@ export const NAV_TABLE = [
   { name: 'mangel', path: '/mangel', view: 'Mangel' },
 ] as const
 
-export type NavState = (typeof NAV_TABLE)[number]['name']
-export type ViewName = (typeof NAV_TABLE)[number]['view']
+type NavRow = (typeof NAV_TABLE)[number]
+export type NavState = NavRow['name']
+export type ViewName = NavRow['view']
 export const FALLBACK_URL = '/login'
+
+/** The parameter names of a path: "/picture/:id/edit" has "id". */
+type ParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | ParamNames<Rest>
+  : P extends `${string}:${infer Name}`
+    ? Name
+    : never
+type PathOf<S extends NavState> = Extract<NavRow, { name: S }>['path']
+
+/** The parameters of a state's URL, each by its name in the table. */
+export type NavParams<S extends NavState> = { [K in ParamNames<PathOf<S>>]: string | number }
+
+/** The parameters `go` takes after the state: none for a URL without any, all of them otherwise. */
+export type NavArgs<S extends NavState> = [ParamNames<PathOf<S>>] extends [never]
+  ? []
+  : [params: NavParams<S>]
+
+/** The URL of a state, each parameter percent-encoded as one segment. */
+export function navUrl<S extends NavState>(state: S, ...[params]: NavArgs<S>): string {
+  const row = NAV_TABLE.find((r) => r.name === state)
+  if (!row) throw new Error(`no screen "${state}" in the navigation table`)
+  const given: Partial<Record<string, string | number>> = params ?? {}
+  return row.path.replace(/:(\w+)/g, (_, name: string) => {
+    const value = given[name]
+    if (value === undefined || value === null)
+      throw new Error(`the screen "${state}" needs its parameter "${name}"`)
+    return encodeURIComponent(String(value))
+  })
+}
 
 /** A screen's code could not be loaded: the server that serves the app did not answer. */
 export class ScreenLoadError extends Error {
@@ -70,8 +100,11 @@ export function createNavRouter(
 }
 
 export interface Nav {
-  /** Opens the screen of the URL and puts it on the history. */
-  changeUrl(url: string): Promise<void>
+  /**
+   * Opens the screen of a state and puts it on the history: `go('checklist', { id })`. Going to the
+   * URL shown enters its screen again.
+   */
+  go<S extends NavState>(state: S, ...params: NavArgs<S>): Promise<void>
   /** One screen back in the history. */
   back(): void
   /** The URL of the screen shown, e.g. "/login". */
@@ -116,7 +149,8 @@ export function createNav(router: Router, { onScreenLoadError }: NavOptions = {}
   })
 
   return {
-    async changeUrl(url) {
+    async go(state, ...params) {
+      const url = navUrl(state, ...params)
       direction = 'forward'
       // the router ignores a push to the URL shown; the screen must still be entered again
       const shown = router.currentRoute.value

@@ -69,8 +69,8 @@ describe('start-up', () => {
 
   it('the system back runs the frame action: one screen back', async () => {
     const { app, platform } = await boot()
-    await app.nav.changeUrl('/login')
-    await app.nav.changeUrl('/settings')
+    await app.nav.go('login')
+    await app.nav.go('settings')
     platform.pressBack()
     await vi.waitFor(() => expect(app.nav.current()).toBe('/login'))
   })

@@ -17,16 +17,23 @@ const config = ts.getParsedCommandLineOfConfigFile(
     },
   },
 )!
+// one host for every probe: the project's files and the libraries are read and parsed once
+const host = ts.createCompilerHost(config.options)
+const parsed = new Map<string, ts.SourceFile | undefined>()
+const getSourceFile = host.getSourceFile.bind(host)
+let probeSource = ''
+host.getSourceFile = (name, version, ...rest) => {
+  if (name === probePath) return ts.createSourceFile(name, probeSource, version)
+  if (!parsed.has(name)) parsed.set(name, getSourceFile(name, version, ...rest))
+  return parsed.get(name)
+}
+const fileExists = host.fileExists.bind(host)
+host.fileExists = (name) => name === probePath || fileExists(name)
 let previous: ts.Program | undefined
 
-/** The compiler's errors in `source`, compiled as a file of src/app. */
+/** The compiler's errors in \`source\`, compiled as a file of src/app. */
 function errorsOf(source: string): string[] {
-  const host = ts.createCompilerHost(config.options)
-  const getSourceFile = host.getSourceFile.bind(host)
-  host.getSourceFile = (name, version, ...rest) =>
-    name === probePath ? ts.createSourceFile(name, source, version) : getSourceFile(name, version, ...rest)
-  const fileExists = host.fileExists.bind(host)
-  host.fileExists = (name) => name === probePath || fileExists(name)
+  probeSource = source
   const program = ts.createProgram({
     rootNames: [probePath],
     options: config.options,
@@ -57,5 +64,37 @@ describe('typed text keys', () => {
     const errors = errorsOf(probe('title.setings'))
     expect(errors).toHaveLength(2)
     for (const e of errors) expect(e).toMatch(/"title\.setings".*not assignable to .*TextKey/)
+  })
+})
+
+describe('typed navigation', () => {
+  const probe = (call: string) => `
+    import type { Nav } from './navigation'
+    declare const nav: Nav
+    export const opened: Promise<void> = nav.${call}
+  `
+
+  it.each([
+    "go('orderstable')",
+    "go('checklist', { id: 7 })",
+    "go('warntext', { field: 'Kunde' })",
+    "go('pictureedit', { id: 'x' })",
+  ])('takes %s', (call) => {
+    expect(errorsOf(probe(call))).toEqual([])
+  })
+
+  it.each([
+    ['a misspelt screen', "go('checklists', { id: 7 })", /"checklists".*not assignable/],
+    ['a missing parameter', "go('checklist')", /Expected 2 arguments, but got 1/],
+    ['a parameter of another screen', "go('checklist', { field: 'Kunde' })", /'field' does not exist/],
+    [
+      'a parameter for a screen without any',
+      "go('orderstable', { id: 7 })",
+      /Expected 1 arguments, but got 2/,
+    ],
+  ])('refuses %s', (_, call, error) => {
+    const errors = errorsOf(probe(call))
+    expect(errors).toHaveLength(1)
+    expect(errors[0]).toMatch(error)
   })
 })

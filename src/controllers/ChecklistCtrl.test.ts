@@ -48,7 +48,7 @@ async function orderOpen(typ: 'A' | 'P', user = 'AB', password = 'anna') {
   order.LoginSprache = (await app.settings.read())?.lang ?? ''
   app.state.AppState.detail = order
   app.state.AppState.changed = false
-  await app.nav.changeUrl(typ === 'A' ? '/garageorder' : '/planorder')
+  await app.nav.go(typ === 'A' ? 'garageorder' : 'planorder')
   const ready = once(t, 'checklistsReady')
   app.main.getChecklists(order.Id)
   await ready
@@ -172,12 +172,12 @@ describe('checklist tab', () => {
     t.app.events.emit('documentsReady')
     expect(getDoc).toHaveBeenCalledTimes(1)
 
-    await t.app.nav.changeUrl('/planorder')
+    await t.app.nav.go('planorder')
     const screen = new (class extends ScreenCtrl {})()
     const other = reactive(new ChecklistTabCtrl(t.app)) as ChecklistTabCtrl
     other.partOf(screen)
     await other.openPDFDirectly(pdf)
-    await t.app.nav.changeUrl('/checklist/1')
+    await t.app.nav.go('checklist', { id: 1 })
     screen.close()
     t.app.events.emit('documentsReady')
     expect(getDoc).toHaveBeenCalledTimes(1)

@@ -1,6 +1,5 @@
 import type { App } from '../app/context'
 import { ScreenCtrl } from '../app/ScreenCtrl'
-import { seg } from '../services/endpoints'
 import type { ChecklistEntry } from '../services/records'
 import { isBlank } from '../services/values'
 
@@ -49,7 +48,7 @@ export class ChecklistTabCtrl extends ScreenCtrl {
     if (!record) return this.openPDFDirectly(entry)
     app.state.AppState.checklist = record
     app.ui.loading.hide()
-    await app.nav.changeUrl(`/checklist/${seg(entry.Id)}`)
+    await app.nav.go('checklist', { id: entry.Id })
   }
 
   /** Sends a checklist without questions, so that the server makes its PDF, and opens that PDF once the documents are reloaded. */

@@ -8,7 +8,7 @@ const field = (name: string): EditorField => CUSTOMER_COLUMNS.flat().find((f) =>
 async function atCustomer(order?: Auftrag) {
   const t = await openOrder({ typ: 'A', order })
   const orderScreen = t.app.nav.current()
-  await t.app.nav.changeUrl('/customer/edit')
+  await t.app.nav.go('customeredit')
   const ctrl = new CustomerEditCtrl(t.app)
   ctrl.enter()
   return { ...t, ctrl, orderScreen }

@@ -310,7 +310,7 @@ describe('a photo the server did not accept', () => {
     expect(JSON.stringify(kept)).not.toContain('anna')
     expect(ctrl.documents).toHaveLength(7)
 
-    await app.nav.changeUrl('/garageorder')
+    await app.nav.go('garageorder')
     await ctrl.sendPending(ctrl.pending[0])
     expect(server.requests('POST', '/Auftrag/1/Document/0')).toHaveLength(2)
     expect(ctrl.documents).toHaveLength(8)
@@ -330,7 +330,7 @@ describe('a photo the server did not accept', () => {
     const { startUp } = await import('../app/startup')
     const app = createContext({ platform: t.platform })
     await startUp(app)
-    await app.nav.changeUrl('/login')
+    await app.nav.go('login')
     const login = new LoginsCtrl(app)
     await login.enter()
     login.userId = 'MF'

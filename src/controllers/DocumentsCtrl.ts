@@ -3,7 +3,6 @@ import type { App } from '../app/context'
 import { ScreenCtrl } from '../app/ScreenCtrl'
 import { sameId, type Id } from '../services/order'
 import type { DocumentRecord } from '../services/records'
-import { seg } from '../services/endpoints'
 import { CAMERA_CANCELLED, cameraRequest, cameraTitle } from '../services/documents'
 import { newPhotoEntry, pendingPhotosOf, type PendingItem } from '../services/pendingPhotos'
 import { text, errorText } from '../services/values'
@@ -98,13 +97,13 @@ export class DocumentsCtrl extends ScreenCtrl {
   /** A picture opens in the viewer; any other document in another app. */
   showPicDoc(record: DocumentRecord): Promise<void> {
     const orderId = this.orderId
-    if (record.img) return this.app.nav.changeUrl(`/picture/${seg(record.Id)}/show`)
+    if (record.img) return this.app.nav.go('pictureshow', { id: record.Id })
     if (orderId === undefined) return Promise.resolve()
     return this.app.main.getDoc(orderId, record.Id, record)
   }
 
   editPicture(record: DocumentRecord): Promise<void> {
-    return this.app.nav.changeUrl(`/picture/${seg(record.Id)}/edit`)
+    return this.app.nav.go('pictureedit', { id: record.Id })
   }
 
   /**

@@ -30,7 +30,7 @@ export const garageLineCells = (line: Zeile) => ({
 
 /** A workshop order: customer and vehicle, order data, text lines, checklists, documents. */
 export class GarageOrderCtrl extends OrderScreenCtrl {
-  protected readonly editorUrl = '/orderwork/small'
+  protected readonly editor = 'orderworksmall'
 
   get annehmer(): string {
     return getAnnehmerName(this.app.state.UserList, this.order.Annehmer?.Id)

@@ -5,7 +5,7 @@ import { LoginsCtrl, compareVersionRights, support } from './LoginsCtrl'
 
 async function atLogin(opts: TestContextOptions = {}) {
   const t = await testContext(opts)
-  await t.app.nav.changeUrl('/login')
+  await t.app.nav.go('login')
   const ctrl = new LoginsCtrl(t.app)
   await ctrl.enter()
   return { ...t, ctrl }
@@ -38,7 +38,7 @@ describe('compareVersionRights', () => {
 describe('login screen entry', () => {
   it('opens the settings without any request when no host is set', async () => {
     const t = await testContext({ settings: { host: '' } })
-    await t.app.nav.changeUrl('/login')
+    await t.app.nav.go('login')
     await new LoginsCtrl(t.app).enter()
     expect(t.app.nav.current()).toBe('/settings')
     expect(t.server.requests()).toEqual([])

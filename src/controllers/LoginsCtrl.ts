@@ -80,7 +80,7 @@ export class LoginsCtrl extends ScreenCtrl {
     await app.platform.ready()
     const settings = await app.settings.read()
     if (!settings || !settings.host) {
-      await app.nav.changeUrl('/settings')
+      await app.nav.go('settings')
       return
     }
     const version = await this.flow(app.ui.busy('version.checkcomp', () => app.api.ping()))
@@ -185,7 +185,7 @@ export class LoginsCtrl extends ScreenCtrl {
       kept = false
     }
     app.ui.loading.hide()
-    await app.nav.changeUrl('/search')
+    await app.nav.go('search')
     if (!kept) await notKept(app, 'settings')
     void this.offerDraft()
   }

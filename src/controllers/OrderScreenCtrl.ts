@@ -110,7 +110,7 @@ export abstract class OrderScreenCtrl extends ScreenCtrl {
   vehicleEditable = false
 
   /** The small editor on the garage screen, the full one on the planner screen. */
-  protected abstract readonly editorUrl: string
+  protected abstract readonly editor: 'orderwork' | 'orderworksmall'
   /** Recomputes `Dauer` and `Mehrkosten` by the screen's totals rule. */
   protected abstract recalc(): void
 
@@ -238,31 +238,31 @@ export abstract class OrderScreenCtrl extends ScreenCtrl {
   }
 
   editCustomer(): Promise<void> {
-    return this.app.main.changeUrl('/customer/edit')
+    return this.app.nav.go('customeredit')
   }
 
   editVehicle(): Promise<void> {
-    return this.app.main.changeUrl('/vehicle/edit')
+    return this.app.nav.go('vehicleedit')
   }
 
   openWarntext(field: 'Kunde' | 'Fahrzeug'): Promise<void> {
-    return this.app.main.changeUrl(`/warntext/${field}`)
+    return this.app.nav.go('warntext', { field })
   }
 
   sign(): Promise<void> {
-    return this.app.main.changeUrl('/sign')
+    return this.app.nav.go('sign')
   }
 
   /** The add button: the editor starts a new line. */
   addWork(): Promise<void> {
     this.app.state.AppState.editWorkId = null
-    return this.app.main.changeUrl(this.editorUrl)
+    return this.app.nav.go(this.editor)
   }
 
   /** Opens the editor on the line at `index`. */
   protected openLine(index: number): Promise<void> {
     this.app.state.AppState.editWorkId = index
-    return this.app.main.changeUrl(this.editorUrl)
+    return this.app.nav.go(this.editor)
   }
 
   async destroyLine(index: number, line: Zeile): Promise<void> {

@@ -210,14 +210,14 @@ describe('garage order screen', () => {
 
   it('opens the small editor for text lines only, and for a new line without an index', async () => {
     const app = await opened({ Typ: 'A', Zeilen: [hourLine(), textLine()] })
-    await app.nav.changeUrl('/garageorder')
+    await app.nav.go('garageorder')
     const ctrl = await enter(GarageOrderCtrl, app)
     expect(ctrl.editWork(0, ctrl.lines[0])).toBeUndefined()
     expect(app.nav.current()).toBe('/garageorder')
     await ctrl.editWork(1, ctrl.lines[1])
     expect(app.nav.current()).toBe('/orderwork/small')
     expect(app.state.AppState.editWorkId).toBe(1)
-    await app.nav.changeUrl('/garageorder')
+    await app.nav.go('garageorder')
     await ctrl.addWork()
     expect(app.state.AppState.editWorkId).toBeNull()
     expect(app.nav.current()).toBe('/orderwork/small')
@@ -299,7 +299,7 @@ describe('garage order screen', () => {
 describe('planner order screen', () => {
   it('sums every line by its own Dauer and opens any line in the full editor', async () => {
     const app = await opened({ Typ: 'P', Zeilen: [hourLine({ Dauer: 1 }), textLine()] })
-    await app.nav.changeUrl('/planorder')
+    await app.nav.go('planorder')
     const ctrl = await enter(PlanOrderCtrl, app)
     expect(ctrl.duration).toBe('1.50 Std')
     await ctrl.editWork(0)

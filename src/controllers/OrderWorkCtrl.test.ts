@@ -9,7 +9,7 @@ async function atEditor(opts: { typ?: 'A' | 'P'; order?: Auftrag; edit?: number;
   if (opts.dirty !== undefined) t.app.state.AppState.changed = opts.dirty
   const orderScreen = t.app.nav.current()
   t.app.state.AppState.editWorkId = opts.edit ?? null
-  await t.app.nav.changeUrl(t.order.Typ === 'A' ? '/orderwork/small' : '/orderwork')
+  await t.app.nav.go(t.order.Typ === 'A' ? 'orderworksmall' : 'orderwork')
   const ctrl = new OrderWorkCtrl(t.app)
   ctrl.enter()
   const backAtOrder = () => vi.waitFor(() => expect(t.app.nav.current()).toBe(orderScreen))

@@ -191,6 +191,6 @@ export class OrdersTableCtrl extends ScreenCtrl {
     draftsOf(app).watchOrder()
     app.ui.loading.hide()
     app.state.ActiveTab = 0
-    await app.nav.changeUrl(order.Typ === 'A' ? '/garageorder' : '/planorder')
+    await app.nav.go(order.Typ === 'A' ? 'garageorder' : 'planorder')
   }
 }

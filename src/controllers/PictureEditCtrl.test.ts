@@ -24,7 +24,7 @@ async function atPicture(
   app.state.AppState.detail = await app.api.loadOrder(ORDER)
   app.state.AppState.documents = await app.api.documentList(ORDER)
   const doc = app.state.AppState.documents.find((d) => d.Extension === extension)!
-  await app.nav.changeUrl(`/picture/${doc.Id}/${screen}`)
+  await app.nav.go(screen === 'edit' ? 'pictureedit' : 'pictureshow', { id: doc.Id })
   platform.drawing.boxes.set('area', { x: 0, y: HEADER, ...area })
   platform.drawing.boxes.set('screen', { x: 0, y: HEADER, width: 0, height: 0 })
   const getDocuments = vi.spyOn(app.main, 'getDocuments')
@@ -245,7 +245,7 @@ describe('picture editor', () => {
     app.state.AppState.detail = await app.api.loadOrder(ORDER)
     app.state.AppState.documents = await app.api.documentList(ORDER)
     const doc = app.state.AppState.documents[0]
-    await app.nav.changeUrl(`/picture/${doc.Id}/edit`)
+    await app.nav.go('pictureedit', { id: doc.Id })
     platform.drawing.boxes.set('area', { x: 0, y: HEADER, width: 1280, height: 700 })
     await server.fault({
       method: 'GET',

@@ -71,7 +71,7 @@ export type PlanOrderDeps = OrderScreenDeps & Pick<App, 'api' | 'backActions'>
 
 /** A planner order: contact choices, status, courtesy car, key code, every line editable. */
 export class PlanOrderCtrl extends OrderScreenCtrl {
-  protected readonly editorUrl = '/orderwork'
+  protected readonly editor = 'orderwork'
 
   /** The defects link: shown once the defects reply is in, and whether it names existing defects. */
   mangelShown = false
@@ -183,7 +183,7 @@ export class PlanOrderCtrl extends OrderScreenCtrl {
       ),
     )
     app.state.AppState.mangel = record
-    await app.main.changeUrl('/mangel')
+    await app.nav.go('mangel')
     app.ui.loading.hide()
   }
 
@@ -251,6 +251,6 @@ export class PlanOrderCtrl extends OrderScreenCtrl {
     // the overlay stays until the rebuilt screen hides it
     await this.flow(app.ui.busy('search.data', (key) => this.saveOrderTemporary(key), { keep: true }))
     this.closeVehicleChange()
-    await app.main.changeUrl('/planorder')
+    await app.nav.go('planorder')
   }
 }

@@ -54,7 +54,7 @@ export class SearchCtrl extends ScreenCtrl {
       app.ui.busy('search.loader', (key) => app.api.searchOrders(this.record, key)),
     )
     app.state.AppState = { ...freshAppState(), data: searchResult(reply), search: this.record }
-    await app.nav.changeUrl('/orderstable')
+    await app.nav.go('orderstable')
   }
 
   logout(): void {

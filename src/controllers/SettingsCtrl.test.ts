@@ -12,8 +12,8 @@ async function atSettings(
   const platform = createMemoryPlatform({ locales: realLocales(), records })
   const app = createContext({ platform })
   await app.i18n.loaded()
-  await app.nav.changeUrl('/login')
-  await app.nav.changeUrl('/settings')
+  await app.nav.go('login')
+  await app.nav.go('settings')
   if (flagsOn)
     for (const k of Object.keys(app.state.FeatureFlags)) app.state.FeatureFlags[k as 'Fahrzeugwechsel'] = true
   const ctrl = new SettingsCtrl(app)

@@ -15,7 +15,7 @@ async function signing(opts: { order?: (t: Awaited<ReturnType<typeof signedIn>>)
   const { app, platform } = t
   app.state.AppState.detail = opts.order ? await opts.order(t) : await app.api.loadOrder(PLANNER)
   app.state.AppState.changed = false
-  await app.nav.changeUrl('/sign')
+  await app.nav.go('sign')
   const back = vi.spyOn(app.main, 'back')
   const ctrl = reactive(new SignCtrl(app)) as SignCtrl
   ctrl.usePad(() => 'pad')

@@ -13,7 +13,7 @@ async function sketching() {
   const { app, platform } = t
   app.state.AppState.detail = await app.api.loadOrder(1)
   app.state.AppState.documents = await app.api.documentList(1)
-  await app.nav.changeUrl('/sketch')
+  await app.nav.go('sketch')
   platform.drawing.boxes.set('area', { x: 0, y: HEADER, width: 1280, height: 700 })
   platform.drawing.boxes.set('screen', { x: 0, y: HEADER, width: 0, height: 0 })
   const ctrl = reactive(new SketchCtrl(app)) as SketchCtrl

@@ -7,7 +7,7 @@ const field = (name: string): VehicleField => VEHICLE_COLUMNS.flat().find((f) =>
 
 async function atVehicle(Fahrzeug?: Fahrzeug) {
   const t = await openOrder(Fahrzeug ? { order: { Id: 'v1', Typ: 'P', Fahrzeug } } : { typ: 'P' })
-  await t.app.nav.changeUrl('/vehicle/edit')
+  await t.app.nav.go('vehicleedit')
   const ctrl = new VehicleEditCtrl(t.app)
   ctrl.enter()
   return { ...t, ctrl, vehicle: t.order.Fahrzeug! }

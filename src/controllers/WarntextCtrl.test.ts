@@ -5,7 +5,7 @@ import { WarntextCtrl } from './WarntextCtrl'
 async function atWarntext(field: string) {
   const t = await openOrder({ typ: 'A' })
   const orderScreen = t.app.nav.current()
-  await t.app.nav.changeUrl(`/warntext/${field}`)
+  await t.app.nav.go('warntext', { field })
   const ctrl = new WarntextCtrl(t.app)
   ctrl.enter()
   return { ...t, ctrl, orderScreen }

@@ -98,7 +98,7 @@ export interface Dialogs {
 export interface DialogsOptions {
   ui: Ui
   i18n: I18n
-  nav: Pick<Nav, 'changeUrl'>
+  nav: Pick<Nav, 'go'>
 }
 
 export function createDialogs({ ui, i18n, nav }: DialogsOptions): Dialogs {
@@ -125,8 +125,8 @@ export function createDialogs({ ui, i18n, nav }: DialogsOptions): Dialogs {
     const index = await result
     if (open === popup) open = undefined
     const choice = c.buttons[index]?.result
-    if (choice === 'settings') void nav.changeUrl('/settings')
-    else if (choice === 'startpage') void nav.changeUrl('/login')
+    if (choice === 'settings') void nav.go('settings')
+    else if (choice === 'startpage') void nav.go('login')
     else if (choice === 'repeat') repeat()
     return choice
   }

@@ -43,7 +43,7 @@ async function nextRun(t: TestContext, user = 'AB', password = 'anna') {
   const app = createContext({ platform })
   await startUp(app)
   await app.i18n.loaded()
-  await app.nav.changeUrl('/login')
+  await app.nav.go('login')
   const login = new LoginsCtrl(app)
   await login.enter()
   login.userId = user

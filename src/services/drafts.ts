@@ -14,7 +14,7 @@ import { deepCopy, isRecord } from './datechange'
 import { formatDateTime } from './format'
 import { getViewTitle, sameId, type Auftrag, type Id } from './order'
 import type { Checkliste } from './records'
-import { isBlank, errorText } from './values'
+import { isBlank, errorText, text } from './values'
 import { perApp } from './perApp'
 import { SerialQueue } from './serialQueue'
 
@@ -200,7 +200,7 @@ export class Drafts {
     if (checklist && isRecord(checklist.record)) {
       this.restored = { record: checklist.record, delivered: checklist.delivered ?? [] }
       app.state.AppState.checklist = checklist.record
-      await app.nav.changeUrl(`/checklist/${encodeURIComponent(String(checklist.record.Id ?? ''))}`)
+      await app.nav.go('checklist', { id: text(checklist.record.Id) })
     }
   }
 

@@ -369,7 +369,7 @@ describe('rules of single operations', () => {
 
   it('a rejected password on the login screen runs the login-error completion', async () => {
     const t = await context()
-    await t.app.nav.changeUrl('/login')
+    await t.app.nav.go('login')
     await t.server.fault({ path: '/MobileApp.svc/Login', status: 401, errorId: 'PWD' })
     const onLoginError = vi.fn()
     void t.app.api.login(1, 'AB', 'falsch', onLoginError)

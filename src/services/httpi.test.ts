@@ -272,7 +272,7 @@ describe('request client against a loopback server', () => {
     ['unreadable settings', (t: Awaited<ReturnType<typeof context>>) => (t.platform.failReads = true)],
   ])('with %s the settings screen opens and nothing is sent', async (_, spoil) => {
     const t = await context()
-    await t.app.nav.changeUrl('/search')
+    await t.app.nav.go('search')
     await spoil(t)
     t.app.ui.loading.show('Aufträge werden gesucht...')
     const call = track(t.app.httpi.get('/MobileApp.svc/Ping', ''))
@@ -286,7 +286,7 @@ describe('request client against a loopback server', () => {
   describe('PWD', () => {
     it('off the login screen opens the login screen without a dialog', async () => {
       const { app, server } = await context()
-      await app.nav.changeUrl('/search')
+      await app.nav.go('search')
       await server.fault({ path: '/MobileApp.svc/Auftrag/Search', status: 401, errorId: 'PWD' })
       const onLoginError = vi.fn()
       const call = track(app.httpi.post('/MobileApp.svc/Auftrag/Search', '', {}, { onLoginError }))
@@ -298,7 +298,7 @@ describe('request client against a loopback server', () => {
 
     it('on the login screen runs the login-error completion, also on a repeat', async () => {
       const { app, server } = await context()
-      await app.nav.changeUrl('/login')
+      await app.nav.go('login')
       await server.fault({ path: '/MobileApp.svc/Login', status: 500, errorId: '5' })
       await server.fault({ path: '/MobileApp.svc/Login', status: 401, errorId: 'PWD' })
       const onLoginError = vi.fn()

@@ -55,7 +55,7 @@ export interface HttpiDeps {
   settings: SettingsStore
   ui: Ui
   i18n: I18n
-  nav: Pick<Nav, 'changeUrl' | 'current'>
+  nav: Pick<Nav, 'go' | 'state'>
   /** @default the client's own error and offline dialogs */
   dialogs?: Dialogs
 }
@@ -160,7 +160,7 @@ export function createHttpi(deps: HttpiDeps): Httpi {
 
   const toSettings = () => {
     ui.loading.hide()
-    void nav.changeUrl('/settings').catch(() => undefined)
+    void nav.go('settings').catch(() => undefined)
   }
 
   async function send(
@@ -237,8 +237,8 @@ export function createHttpi(deps: HttpiDeps): Httpi {
           if (outcome.ok) return resolve(outcome.body as T)
           if (outcome.errorId === 'PWD') {
             ui.loading.hide()
-            if (nav.current() === '/login') onLoginError?.()
-            else void nav.changeUrl('/login').catch(() => undefined)
+            if (nav.state() === 'login') onLoginError?.()
+            else void nav.go('login').catch(() => undefined)
             onGiveUp?.()
             return
           }

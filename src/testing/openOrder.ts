@@ -12,7 +12,7 @@ export async function openOrder(opts: { typ?: 'A' | 'P'; order?: Auftrag } = {})
   const typ = opts.order?.Typ === 'A' ? 'A' : (opts.typ ?? 'P')
   if (opts.order) {
     t.app.state.AppState = { ...freshAppState(), detail: opts.order }
-    await t.app.nav.changeUrl(typ === 'A' ? '/garageorder' : '/planorder')
+    await t.app.nav.go(typ === 'A' ? 'garageorder' : 'planorder')
   } else {
     const rows = await t.app.api.searchOrders({ Typ: typ, AnnehmerId: '' }, 'search.updated')
     if (!rows.length) throw new Error(`no demo order of type ${typ}`)

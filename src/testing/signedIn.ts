@@ -4,7 +4,7 @@ import { LoginsCtrl } from '../controllers/LoginsCtrl'
 /** A test context signed in as a demo user, on the search screen. */
 export async function signedIn(opts: TestContextOptions & { user?: string; password?: string } = {}) {
   const t = await testContext(opts)
-  await t.app.nav.changeUrl('/login')
+  await t.app.nav.go('login')
   const login = new LoginsCtrl(t.app)
   await login.enter()
   login.userId = opts.user ?? 'AB'

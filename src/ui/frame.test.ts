@@ -15,7 +15,7 @@ afterEach(() => {
 
 const mountFrame = async () => {
   const app = createContext({ platform: createMemoryPlatform() })
-  await app.nav.changeUrl('/login')
+  await app.nav.go('login')
   wrapper = mount(AppFrame, {
     global: { plugins: [app.nav.router], provide: { [APP_KEY as symbol]: app } },
     attachTo: document.body,

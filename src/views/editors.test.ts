@@ -24,12 +24,16 @@ const locales = Object.fromEntries(
 )
 
 /** The editor's view mounted on the open order `order`, reached from its order screen. */
-async function mountEditor(view: typeof OrderWork | typeof VehicleEdit, order: Auftrag, url: string) {
+async function mountEditor(
+  view: typeof OrderWork | typeof VehicleEdit,
+  order: Auftrag,
+  screen: 'orderwork' | 'vehicleedit',
+) {
   const app = createContext({ platform: createMemoryPlatform({ locales }) })
   await app.i18n.loaded()
   app.state.AppState = { ...freshAppState(), detail: order, editWorkId: order.Zeilen?.length ? 0 : null }
-  await app.nav.changeUrl('/planorder')
-  await app.nav.changeUrl(url)
+  await app.nav.go('planorder')
+  await app.nav.go(screen)
   wrapper = mount(view, {
     global: { plugins: [app.nav.router], provide: { [APP_KEY as symbol]: app } },
     attachTo: document.body,
@@ -71,11 +75,7 @@ describe('values from the server that the number filter would refuse stay as the
     ['Kosten', 'Kosten', '-50'],
   ])('a line with %s (%s) %j opened and left with back', async (name, label, value) => {
     const line = planLine({ [name]: value })
-    const { app, w, back } = await mountEditor(
-      OrderWork,
-      { Id: 'p1', Typ: 'P', Zeilen: [line] },
-      '/orderwork',
-    )
+    const { app, w, back } = await mountEditor(OrderWork, { Id: 'p1', Typ: 'P', Zeilen: [line] }, 'orderwork')
     expect(field(w, label).element.value).toBe(String(value))
     await back()
     expect(app.state.AppState.detail!.Zeilen).toStrictEqual([planLine({ [name]: value })])
@@ -85,7 +85,7 @@ describe('values from the server that the number filter would refuse stay as the
 
   it('a vehicle with 45210.5 km opened and left with back', async () => {
     const order: Auftrag = { Id: 'p1', Typ: 'P', Fahrzeug: { Kennschild: 'ZH 1', Kilometerstand: 45210.5 } }
-    const { app, w, back } = await mountEditor(VehicleEdit, order, '/vehicle/edit')
+    const { app, w, back } = await mountEditor(VehicleEdit, order, 'vehicleedit')
     expect(field(w, 'KM-Stand').element.value).toBe('45210.5')
     await back()
     expect(app.state.AppState.detail!.Fahrzeug).toStrictEqual({ Kennschild: 'ZH 1', Kilometerstand: 45210.5 })
@@ -106,7 +106,7 @@ describe('typing numbers', () => {
     ['Kosten', '1,5', 'Kosten'],
     ['Kosten', ',5', 'Kosten'],
   ])('a comma typed in %s reads as the point: %j', async (label, typed, name) => {
-    const { app, w, back } = await mountEditor(OrderWork, newLineOrder(), '/orderwork')
+    const { app, w, back } = await mountEditor(OrderWork, newLineOrder(), 'orderwork')
     await field(w, label).setValue(typed)
     expect(field(w, label).element.value).toBe(typed.replace(',', '.'))
     expect(hint(w)).toEqual([])
@@ -119,7 +119,7 @@ describe('typing numbers', () => {
     ['fr-CH', "Nombre jusqu'à 99.99, au plus 2 décimales"],
     ['it-CH', 'Numero fino a 99.99, al massimo 2 decimali'],
   ])('a refused keystroke outlines the field and tells its rule (%s)', async (language, text) => {
-    const { app, w } = await mountEditor(OrderWork, newLineOrder(), '/orderwork')
+    const { app, w } = await mountEditor(OrderWork, newLineOrder(), 'orderwork')
     await app.i18n.use(language)
     await flushPromises()
     const hours = field(w, app.i18n.t('order.hours'))
@@ -139,7 +139,7 @@ describe('typing numbers', () => {
 
   it('the mileage takes whole numbers only and says so', async () => {
     const order: Auftrag = { Id: 'p1', Typ: 'P', Fahrzeug: { Kilometerstand: 45210 } }
-    const { app, w } = await mountEditor(VehicleEdit, order, '/vehicle/edit')
+    const { app, w } = await mountEditor(VehicleEdit, order, 'vehicleedit')
     await field(w, 'KM-Stand').setValue('45210,5')
     expect(field(w, 'KM-Stand').element.value).toBe('45210')
     expect(hint(w)).toEqual(['Nur ganze Zahlen, ohne Komma'])
