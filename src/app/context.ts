@@ -6,7 +6,6 @@ import { createSettingsStore, type SettingsStore } from './settings'
 import { createI18n, type I18n } from './i18n'
 import { createNav, createNavRouter, type Nav, type ViewName } from './navigation'
 import { createBackActions, type BackActions } from './backActions'
-import { MainCtrl } from './MainCtrl'
 import { createUi, type Ui } from '../ui/ui'
 import { createSharedState, type SharedState } from '../services/state'
 import { createHttpi, type Httpi } from '../services/httpi'
@@ -39,7 +38,6 @@ export interface App {
   events: Emitter<AppEvents>
   state: SharedState
   env: AppEnv
-  main: MainCtrl
 }
 
 export interface ContextOptions {
@@ -66,10 +64,9 @@ export function createContext({ platform, views = () => emptyView }: ContextOpti
     events: mitt<AppEvents>(),
     state: createSharedState(),
     env: { isWindows: false, documentFolder: '', animate: true },
-  } as Omit<App, 'main' | 'httpi' | 'api'> as App)
+  } as Omit<App, 'httpi' | 'api'> as App)
   app.httpi = createHttpi(app)
   app.api = createEndpoints(app)
-  app.main = new MainCtrl(app)
   platform.events.onBack(() => systemBack(app))
   return app
 }

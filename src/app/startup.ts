@@ -2,6 +2,7 @@ import type { App } from './context'
 import { defaultSettings } from './settings'
 import { PREFERRED_LANGUAGE } from './i18n'
 import { MAIN_BACK_PRIORITY } from './backActions'
+import { MainCtrl, type MainDeps } from './MainCtrl'
 
 export const SPLASH_MS = 1000
 
@@ -12,7 +13,7 @@ const DOCUMENT_FOLDERS: Record<string, string> = {
 }
 
 /** Writes the default record (with legacy values) unless a readable record exists. */
-export async function setDefaultSettings(app: App): Promise<void> {
+export async function setDefaultSettings(app: Pick<App, 'settings' | 'platform'>): Promise<void> {
   if (await app.settings.read()) return
   try {
     await app.settings.write(defaultSettings(app.platform.legacy))
@@ -22,9 +23,10 @@ export async function setDefaultSettings(app: App): Promise<void> {
 }
 
 /** Everything that happens once the platform is ready; resolves when its steps have run. */
-export async function startUp(app: App): Promise<void> {
+export async function startUp(app: MainDeps & Pick<App, 'backActions' | 'env'>): Promise<void> {
   const { platform, env } = app
-  app.backActions.register(() => app.main.mainBack(), MAIN_BACK_PRIORITY)
+  const main = new MainCtrl(app)
+  app.backActions.register(() => main.mainBack(), MAIN_BACK_PRIORITY)
   await platform.ready()
 
   // runs alongside the next steps; its completion may come after them
@@ -48,6 +50,6 @@ export async function startUp(app: App): Promise<void> {
     platform.keyboard.disableScroll(true)
   }
   platform.statusBar?.styleLightContent()
-  platform.events.onResume(() => app.main.onResume())
+  platform.events.onResume(() => main.onResume())
   await Promise.all([language, setDefaultSettings(app)])
 }

@@ -11,6 +11,7 @@ import type { CheckRow } from '../services/checklist'
 import { ChecklistCtrl, needsWork, sliderLabel, sliderValue } from './ChecklistCtrl'
 import { ChecklistTabCtrl } from './ChecklistTabCtrl'
 import { ScreenCtrl } from '../app/ScreenCtrl'
+import { orderListsOf } from '../services/orderLists'
 
 const SMALL = { ordersPerDay: 4, demoDays: 1 }
 const once = (t: TestContext, event: 'checklistsReady' | 'documentsReady') =>
@@ -50,7 +51,7 @@ async function orderOpen(typ: 'A' | 'P', user = 'AB', password = 'anna') {
   app.state.AppState.changed = false
   await app.nav.go(typ === 'A' ? 'garageorder' : 'planorder')
   const ready = once(t, 'checklistsReady')
-  app.main.getChecklists(order.Id)
+  orderListsOf(app).getChecklists(order.Id)
   await ready
   // the tab is a part of the order screen, whose controller this stands for
   const screen = new (class extends ScreenCtrl {})()
@@ -96,17 +97,17 @@ function fillIn(ctrl: ChecklistCtrl, nr: (n: number) => CheckRow) {
 describe('getChecklists', () => {
   it('asks with the time after the credentials, renews the list stamp, replaces the list and announces it', async () => {
     const t = await orderOpen('A')
-    const before = t.app.main.listTime
+    const before = orderListsOf(t.app).listTime
     t.app.state.AppState.checklists = []
     const ready = once(t, 'checklistsReady')
-    t.app.main.getChecklists(t.order.Id)
-    expect(t.app.main.listTime).toBeGreaterThanOrEqual(before)
+    orderListsOf(t.app).getChecklists(t.order.Id)
+    expect(orderListsOf(t.app).listTime).toBeGreaterThanOrEqual(before)
     await ready
     const req = t.server.requests('GET', `/Checkliste/Auftrag/${t.order.Id}`).at(-1)!
     expect(req.rawQuery).toMatch(
       /^geraeteId=[^&]+&mandantId=10&userId=AB&password=anna&filialeId=.*&time=\d+$/,
     )
-    expect(req.rawQuery.endsWith(`&time=${t.app.main.listTime}`)).toBe(true)
+    expect(req.rawQuery.endsWith(`&time=${orderListsOf(t.app).listTime}`)).toBe(true)
     expect(t.entries().map((c) => c.Text)).toEqual(['Fahrzeugannahme', 'Saisoncheck', 'Probefahrt-Protokoll'])
   })
 })
@@ -134,8 +135,8 @@ describe('checklist tab', () => {
 
   it('a checklist without questions is sent at once and its PDF opens when the documents have arrived', async () => {
     const t = await orderOpen('P')
-    const getDoc = vi.spyOn(t.app.main, 'getDoc')
-    const getDocuments = vi.spyOn(t.app.main, 'getDocuments')
+    const getDoc = vi.spyOn(orderListsOf(t.app), 'getDoc')
+    const getDocuments = vi.spyOn(orderListsOf(t.app), 'getDocuments')
     const entry = t.named('Probefahrt-Protokoll')
     const checklistsReloaded = once(t, 'checklistsReady')
     await t.tab.openCheck(entry)
@@ -164,7 +165,7 @@ describe('checklist tab', () => {
 
   it('the waiting direct-PDF listener outlives the tab and ends with the order screen', async () => {
     const t = await orderOpen('A')
-    const getDoc = vi.spyOn(t.app.main, 'getDoc')
+    const getDoc = vi.spyOn(orderListsOf(t.app), 'getDoc')
     const pdf = t.named('Probefahrt-Protokoll')
     await t.tab.openCheck(pdf)
     // another tab is shown: the next list still opens the PDF
@@ -190,7 +191,7 @@ describe('checklist tab', () => {
     const reloaded = once(t, 'checklistsReady')
     await ctrl.saveChecklist()
     await reloaded
-    const getDoc = vi.spyOn(t.app.main, 'getDoc')
+    const getDoc = vi.spyOn(orderListsOf(t.app), 'getDoc')
     const done = t.named('Fahrzeugannahme')
     expect(done.DocumentId).toBeDefined()
     const gets = t.server.requests('GET', `/Checkliste/${done.Id}`).length
@@ -289,7 +290,7 @@ describe('checklist screen', () => {
 
   it('sending on a workshop order: the chosen lines join the order, the post carries answers, labels and the order, and the screen goes back', async () => {
     const t = await orderOpen('A')
-    const getDocuments = vi.spyOn(t.app.main, 'getDocuments')
+    const getDocuments = vi.spyOn(orderListsOf(t.app), 'getDocuments')
     const { ctrl, nr } = await openScreen(t)
     fillIn(ctrl, nr)
     const before = t.order.Zeilen?.length ?? 0

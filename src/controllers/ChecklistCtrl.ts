@@ -21,6 +21,7 @@ import { TypeOf, type Auftrag, type OrderKind, type Zeile } from '../services/or
 import type { Checkliste } from '../services/records'
 import { isBlank, text } from '../services/values'
 import { draftsOf } from '../services/drafts'
+import { orderListsOf } from '../services/orderLists'
 
 /** The two slider types: their range and the unit after the value. */
 export const SLIDERS: Readonly<Record<string, { min: number; max: number; unit: string }>> = {
@@ -88,7 +89,7 @@ export class ChecklistCtrl extends ScreenCtrl {
   constructor(
     private readonly app: Pick<
       App,
-      'state' | 'api' | 'ui' | 'i18n' | 'nav' | 'main' | 'platform' | 'backActions'
+      'state' | 'api' | 'ui' | 'i18n' | 'nav' | 'platform' | 'backActions' | 'events' | 'settings'
     >,
   ) {
     super()
@@ -215,8 +216,8 @@ export class ChecklistCtrl extends ScreenCtrl {
     await this.flow(
       sent.then(() => {
         pendingLines.delete(pending)
-        app.main.getChecklists(order.Id)
-        app.main.getDocuments(order.Id)
+        orderListsOf(app).getChecklists(order.Id)
+        orderListsOf(app).getDocuments(order.Id)
       }),
     )
     app.nav.back()

@@ -2,6 +2,7 @@ import type { App } from '../app/context'
 import { ScreenCtrl } from '../app/ScreenCtrl'
 import type { ChecklistEntry } from '../services/records'
 import { isBlank } from '../services/values'
+import { orderListsOf } from '../services/orderLists'
 
 /** A checklist is done once the server has made its PDF. */
 export const isDone = (entry: ChecklistEntry): boolean => !isBlank(entry.DocumentId)
@@ -14,7 +15,12 @@ export class ChecklistTabCtrl extends ScreenCtrl {
   /** A pull-to-refresh is running; ends with the next `checklistsReady`. */
   refreshing = false
 
-  constructor(private readonly app: Pick<App, 'state' | 'api' | 'ui' | 'nav' | 'main' | 'events'>) {
+  constructor(
+    private readonly app: Pick<
+      App,
+      'state' | 'api' | 'ui' | 'nav' | 'events' | 'i18n' | 'platform' | 'settings'
+    >,
+  ) {
     super()
   }
 
@@ -29,7 +35,7 @@ export class ChecklistTabCtrl extends ScreenCtrl {
   refreshChecklists(): void {
     if (this.orderId === undefined) return
     this.refreshing = true
-    this.app.main.getChecklists(this.orderId)
+    orderListsOf(this.app).getChecklists(this.orderId)
   }
 
   /** A tap on an entry: a done checklist opens its PDF; an open one its screen, or its PDF at once when it has no questions. */
@@ -38,7 +44,7 @@ export class ChecklistTabCtrl extends ScreenCtrl {
     const orderId = this.orderId
     if (orderId === undefined) return
     if (isDone(entry)) {
-      void app.main.getDoc(orderId, entry.DocumentId)
+      void orderListsOf(app).getDoc(orderId, entry.DocumentId)
       return
     }
     // the overlay without a loading-text key: a repeat after a failure shows none
@@ -68,9 +74,9 @@ export class ChecklistTabCtrl extends ScreenCtrl {
     // it waiting for the next list until the order screen is left.
     this.owner.once(app.events, 'documentsReady', () => {
       app.ui.loading.hide()
-      void app.main.getDoc(orderId, made.Id)
+      void orderListsOf(app).getDoc(orderId, made.Id)
     })
-    app.main.getChecklists(orderId)
-    app.main.getDocuments(orderId)
+    orderListsOf(app).getChecklists(orderId)
+    orderListsOf(app).getDocuments(orderId)
   }
 }

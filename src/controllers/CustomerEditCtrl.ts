@@ -4,6 +4,7 @@ import { ScreenCtrl } from '../app/ScreenCtrl'
 import type { Auftrag, Kunde } from '../services/order'
 import { text } from '../services/values'
 import { editField } from './recordEdit'
+import { changed } from '../services/state'
 
 /** A field of the customer editor: its label key, where it lives, and whether it can be typed in. */
 export interface EditorField {
@@ -51,7 +52,7 @@ export class CustomerEditCtrl extends ScreenCtrl {
   customer: Kunde = {}
   readonly columns = CUSTOMER_COLUMNS
 
-  constructor(private readonly app: Pick<App, 'state' | 'main'>) {
+  constructor(private readonly app: Pick<App, 'state' | 'nav'>) {
     super()
   }
 
@@ -70,16 +71,16 @@ export class CustomerEditCtrl extends ScreenCtrl {
   set(f: EditorField, value: string): void {
     if (f.readonly || !editField(f.onOrder ? this.order : this.customer, f.field, value)) return
     if ((NAME_PARTS as readonly string[]).includes(f.field)) this.changeName()
-    else this.app.main.changed()
+    else changed(this.app.state)
   }
 
   /** Rebuilds `Name` from Firma, Nachname and Vorname. */
   changeName(): void {
     this.customer.Name = customerName(this.customer)
-    this.app.main.changed()
+    changed(this.app.state)
   }
 
   back(): void {
-    this.app.main.back()
+    this.app.nav.back()
   }
 }

@@ -8,6 +8,7 @@ import { PENDING_PHOTOS_KEY } from '../services/pendingPhotos'
 import { ScreenCtrl } from '../app/ScreenCtrl'
 import { DocumentsCtrl } from './DocumentsCtrl'
 import { LoginsCtrl } from './LoginsCtrl'
+import { orderListsOf } from '../services/orderLists'
 
 const documentsReady = (app: App) =>
   new Promise<void>((resolve) => {
@@ -25,7 +26,7 @@ async function atTab(opts: TestContextOptions & { orderId?: number } = {}) {
   const orderId = opts.orderId ?? 1
   app.state.AppState.detail = await app.api.loadOrder(orderId)
   const ready = documentsReady(app)
-  app.main.getDocuments(orderId)
+  orderListsOf(app).getDocuments(orderId)
   await ready
   const ctrl = new DocumentsCtrl(app)
   ctrl.documents = app.state.AppState.documents
@@ -60,7 +61,7 @@ describe('document list', () => {
       return thumbnail(orderId, docId, time)
     }
     const ready = documentsReady(app)
-    app.main.getDocuments(1)
+    orderListsOf(app).getDocuments(1)
     await ready
     const docs = app.state.AppState.documents
     expect(docs.map((d) => d.Id)).toEqual([1, 2, 3, 4, 5, 6, 7])
@@ -70,7 +71,7 @@ describe('document list', () => {
       'img/icons/xls.png',
       'img/icons/file.png',
     ])
-    const stamp = app.main.listTime
+    const stamp = orderListsOf(app).listTime
     expect(docs[0].url).toBe(
       `${t.server.url}/MobileApp.svc/Auftrag/1/Document/1/Width/150?geraeteId=memory-device-0001` +
         `&mandantId=10&userId=AB&password=anna&filialeId=101&AuftragAusloesen=true&AuftragDrucken=true&time=${stamp}`,
@@ -84,12 +85,12 @@ describe('document list', () => {
     const t = await signedIn()
     const { app } = t
     let ready = documentsReady(app)
-    app.main.getDocuments(1)
+    orderListsOf(app).getDocuments(1)
     await ready
     const first = app.state.AppState.documents[0].url!
     await new Promise((r) => setTimeout(r, 5))
     ready = documentsReady(app)
-    app.main.getDocuments(1)
+    orderListsOf(app).getDocuments(1)
     await ready
     const second = app.state.AppState.documents[0].url!
     expect(second).not.toBe(first)
@@ -103,7 +104,7 @@ describe('document list', () => {
     const heard = vi.fn()
     app.events.on('documentsReady', heard)
     const ready = documentsReady(app)
-    app.main.getDocuments(2)
+    orderListsOf(app).getDocuments(2)
     await ready
     expect(app.state.AppState.documents).toEqual([])
     expect(heard).toHaveBeenCalledTimes(1)
@@ -169,7 +170,7 @@ describe('delete', () => {
     async (_, position, reloads) => {
       const { app, server, ctrl } = await atTab()
       const record = ctrl.documents[position]
-      const getChecklists = vi.spyOn(app.main, 'getChecklists')
+      const getChecklists = vi.spyOn(orderListsOf(app), 'getChecklists')
       const done = ctrl.destroyDoc(record, position)
       await nextPopup(app)
       app.ui.press(0)

@@ -1,13 +1,13 @@
 import { toRaw } from 'vue'
 import type { App } from '../app/context'
 import { ScreenCtrl } from '../app/ScreenCtrl'
-import { sameId, type Id } from '../services/order'
+import { isId, sameId, type Id } from '../services/order'
 import type { DocumentRecord } from '../services/records'
 import { CAMERA_CANCELLED, cameraRequest, cameraTitle } from '../services/documents'
 import { newPhotoEntry, pendingPhotosOf, type PendingItem } from '../services/pendingPhotos'
 import { text, errorText } from '../services/values'
+import { orderListsOf } from '../services/orderLists'
 
-const isId = (v: unknown): v is Id => typeof v === 'string' || typeof v === 'number'
 const message = (e: unknown) => errorText(e)
 const hostOf = (s: { host?: unknown } | null | undefined) => (typeof s?.host === 'string' ? s.host : '')
 
@@ -27,7 +27,7 @@ export class DocumentsCtrl extends ScreenCtrl {
   constructor(
     private readonly app: Pick<
       App,
-      'api' | 'ui' | 'i18n' | 'state' | 'nav' | 'main' | 'events' | 'platform' | 'settings'
+      'api' | 'ui' | 'i18n' | 'state' | 'nav' | 'events' | 'platform' | 'settings'
     >,
   ) {
     super()
@@ -62,7 +62,7 @@ export class DocumentsCtrl extends ScreenCtrl {
   refreshDocuments(): void {
     if (this.orderId === undefined) return
     this.refreshing = true
-    this.app.main.getDocuments(this.orderId)
+    orderListsOf(this.app).getDocuments(this.orderId)
   }
 
   /** The title field lost the focus: the title is sent (even unchanged) unless the field is empty. */
@@ -70,7 +70,7 @@ export class DocumentsCtrl extends ScreenCtrl {
     const orderId = this.orderId
     if (orderId === undefined) return
     if (await this.app.api.renameDocument(orderId, record, text(record.Text)))
-      this.app.main.getDocuments(orderId)
+      orderListsOf(this.app).getDocuments(orderId)
   }
 
   /** Delete after confirmation; a deleted non-picture may have been a checklist's PDF, so those reload. */
@@ -86,7 +86,7 @@ export class DocumentsCtrl extends ScreenCtrl {
     })
     if (choice !== 0) return
     await app.api.deleteDocument(orderId, record)
-    if (!record.img) app.main.getChecklists(orderId)
+    if (!record.img) orderListsOf(app).getChecklists(orderId)
     // the tapped position, unless a reload has moved the entry meanwhile
     const list = this.documents
     const raw = toRaw(record)
@@ -99,7 +99,7 @@ export class DocumentsCtrl extends ScreenCtrl {
     const orderId = this.orderId
     if (record.img) return this.app.nav.go('pictureshow', { id: record.Id })
     if (orderId === undefined) return Promise.resolve()
-    return this.app.main.getDoc(orderId, record.Id, record)
+    return orderListsOf(this.app).getDoc(orderId, record.Id, record)
   }
 
   editPicture(record: DocumentRecord): Promise<void> {

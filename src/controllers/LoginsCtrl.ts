@@ -60,7 +60,7 @@ export class LoginsCtrl extends ScreenCtrl {
   constructor(
     private readonly app: Pick<
       App,
-      'platform' | 'settings' | 'i18n' | 'ui' | 'api' | 'state' | 'nav' | 'main'
+      'platform' | 'settings' | 'i18n' | 'ui' | 'api' | 'state' | 'nav' | 'events'
     >,
   ) {
     super()

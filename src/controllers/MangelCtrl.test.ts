@@ -9,6 +9,7 @@ import type { Mangel } from '../services/records'
 import { OrdersTableCtrl } from './OrdersTableCtrl'
 import { PlanOrderCtrl } from './PlanOrderCtrl'
 import { MangelCtrl, isNewMangel } from './MangelCtrl'
+import { orderLeaveOf } from '../services/orderLeave'
 
 /**
  * Signed in, a planner order with or without defects opened, and the defects screen reached from
@@ -186,9 +187,10 @@ describe('system back', () => {
     expect(posts()).toHaveLength(1)
 
     ctrl.close()
-    const mainBack = vi.spyOn(app.main, 'mainBack')
+    // the frame's rule on the planner order: leaving it saves
+    const orderSave = vi.spyOn(orderLeaveOf(app), 'orderSave')
     app.backActions.run()
-    expect(mainBack).toHaveBeenCalledOnce()
+    expect(orderSave).toHaveBeenCalledOnce()
   })
 
   it('a second back while the save is under way posts nothing more', async () => {

@@ -14,7 +14,7 @@ export class MangelCtrl extends ScreenCtrl {
   /** `AppState.mangel`, edited in place. */
   record: MangelRecord | null = null
 
-  constructor(private readonly app: Pick<App, 'state' | 'api' | 'ui' | 'settings' | 'main' | 'backActions'>) {
+  constructor(private readonly app: Pick<App, 'state' | 'api' | 'ui' | 'settings' | 'backActions' | 'nav'>) {
     super()
   }
 
@@ -78,7 +78,7 @@ export class MangelCtrl extends ScreenCtrl {
     const { app } = this
     const orderId = app.state.AppState.detail?.Id
     if (!this.record || this.maengel.length === 0 || isBlank(orderId)) {
-      app.main.back()
+      app.nav.back()
       return
     }
     // a second back (a double tap) while the list is under way meets the overlay and posts nothing
@@ -99,6 +99,6 @@ export class MangelCtrl extends ScreenCtrl {
       ),
     )
     app.ui.loading.hide()
-    app.main.back()
+    app.nav.back()
   }
 }

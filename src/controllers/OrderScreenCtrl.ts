@@ -4,8 +4,10 @@ import { ScreenCtrl } from '../app/ScreenCtrl'
 import { getDate, getViewTitle, sameId, type Auftrag, type Zeile } from '../services/order'
 import { formatNumber } from '../services/format'
 import type { ChecklistEntry, DocumentRecord } from '../services/records'
-import type { ActiveTab } from '../services/state'
 import { isBlank, text } from '../services/values'
+import { orderListsOf } from '../services/orderLists'
+import { changed, type ActiveTab } from '../services/state'
+import { orderLeaveOf } from '../services/orderLeave'
 
 /** A label (translation key) with the value shown beside it. */
 export interface PanelRow {
@@ -43,7 +45,10 @@ export const vehicleSummary = (order: Auftrag): string =>
 /** Date fields of the order that the screens edit with the date-time picker. */
 export type OrderDateField = 'Bringzeit' | 'Abholzeit'
 
-export type OrderScreenDeps = Pick<App, 'state' | 'settings' | 'ui' | 'i18n' | 'nav' | 'events' | 'main'>
+export type OrderScreenDeps = Pick<
+  App,
+  'state' | 'settings' | 'ui' | 'i18n' | 'nav' | 'events' | 'api' | 'platform'
+>
 
 /** "1,234.50"; a total that is not a number shows as empty text. */
 export const amount = (value: unknown): string => formatNumber(value)
@@ -136,7 +141,7 @@ export abstract class OrderScreenCtrl extends ScreenCtrl {
     this.vehicleSummary = vehicleSummary(detail)
     this.recalc()
     this.checklists = this.app.state.AppState.checklists
-    this.checklistsLoaded = this.app.main.checklistsLoaded
+    this.checklistsLoaded = orderListsOf(this.app).checklistsLoaded
     this.documents = this.app.state.AppState.documents
   }
 
@@ -152,17 +157,17 @@ export abstract class OrderScreenCtrl extends ScreenCtrl {
     }
     if (this.order !== detail) this.show(detail)
     this.checklists = state.AppState.checklists
-    this.checklistsLoaded = app.main.checklistsLoaded
+    this.checklistsLoaded = orderListsOf(app).checklistsLoaded
     this.documents = state.AppState.documents
     this.listen(app.events, 'checklistsReady', () => {
       this.checklists = state.AppState.checklists
-      this.checklistsLoaded = app.main.checklistsLoaded
+      this.checklistsLoaded = orderListsOf(app).checklistsLoaded
     })
     this.listen(app.events, 'documentsReady', () => (this.documents = state.AppState.documents))
     const opendoc = state.AppState.opendoc
     if (!isBlank(opendoc)) {
       state.AppState.opendoc = null
-      app.main.getDoc(detail.Id, opendoc)
+      orderListsOf(app).getDoc(detail.Id, opendoc)
     }
     await this.readSettings()
   }
@@ -220,7 +225,7 @@ export abstract class OrderScreenCtrl extends ScreenCtrl {
   }
 
   changed(): void {
-    this.app.main.changed()
+    changed(this.app.state)
   }
 
   setDate(field: OrderDateField, value: Date): void {
@@ -287,6 +292,6 @@ export abstract class OrderScreenCtrl extends ScreenCtrl {
   }
 
   orderSave(): Promise<void> {
-    return this.app.main.orderSave()
+    return orderLeaveOf(this.app).orderSave()
   }
 }

@@ -8,6 +8,7 @@ import type { Auftrag, Zeile } from '../services/order'
 import { GarageOrderCtrl, garageLineCells, getAnnehmerName, isCredit } from './GarageOrderCtrl'
 import { PlanOrderCtrl, checkExclamation, statusStyle } from './PlanOrderCtrl'
 import { customerSummary, hoursText, vehicleSummary, warningLine } from './OrderScreenCtrl'
+import { orderListsOf } from '../services/orderLists'
 
 const hourLine = (o: Partial<Zeile> = {}): Zeile => ({
   Typ: 'X',
@@ -262,7 +263,7 @@ describe('garage order screen', () => {
     app.state.AppState.documents = [{ Id: 1, Text: 'Foto' }]
     app.events.emit('documentsReady')
     app.state.AppState.checklists = [{ Id: 3, Text: 'Service' }]
-    app.main.checklistsLoaded = true
+    orderListsOf(app).checklistsLoaded = true
     app.events.emit('checklistsReady')
     expect(ctrl.hasDocuments).toBe(true)
     expect(ctrl.checklists).toEqual([{ Id: 3, Text: 'Service' }])
@@ -276,7 +277,7 @@ describe('garage order screen', () => {
   it('opens the document left by the signature screen once and clears it', async () => {
     const app = await opened({ Typ: 'A', Id: 7 })
     app.state.AppState.opendoc = 42
-    const getDoc = vi.spyOn(app.main, 'getDoc')
+    const getDoc = vi.spyOn(orderListsOf(app), 'getDoc')
     await enter(GarageOrderCtrl, app)
     await enter(GarageOrderCtrl, app)
     expect(getDoc).toHaveBeenCalledTimes(1)

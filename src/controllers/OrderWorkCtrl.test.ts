@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { openOrder } from '../testing/openOrder'
 import type { Auftrag, Zeile } from '../services/order'
 import { OrderWorkCtrl, applyNumberRule } from './OrderWorkCtrl'
+import { orderLeaveOf } from '../services/orderLeave'
 
 /** The editor opened from the order screen: on a new line, or on line `edit` of the order. */
 async function atEditor(opts: { typ?: 'A' | 'P'; order?: Auftrag; edit?: number; dirty?: boolean } = {}) {
@@ -196,7 +197,7 @@ describe('"Verwerfen" of a new line', () => {
 describe('leaving', () => {
   it('the system back stores the line and returns to the order without saving the order', async () => {
     const t = await atEditor({ typ: 'A' })
-    const orderSave = vi.spyOn(t.app.main, 'orderSave')
+    const orderSave = vi.spyOn(orderLeaveOf(t.app), 'orderSave')
     const posted = t.server.requests('POST').length
     t.ctrl.set('Text', 'Wischerblätter ersetzen')
     t.platform.pressBack()
@@ -212,7 +213,7 @@ describe('leaving', () => {
 
   it('a second back while the screen changes stores nothing more', async () => {
     const t = await atEditor({ typ: 'A' })
-    const back = vi.spyOn(t.app.main, 'back')
+    const back = vi.spyOn(t.app.nav, 'back')
     t.ctrl.saveWorkBack()
     t.ctrl.saveWorkBack()
     t.ctrl.saveWorkNew()

@@ -4,6 +4,8 @@ import { deepCopy } from '../services/datechange'
 import type { Auftrag, Zeile } from '../services/order'
 import { isBlank } from '../services/values'
 import { editField } from './recordEdit'
+import { changed } from '../services/state'
+import { getViewTitle } from '../services/order'
 
 /** Above the general back rule of the order screens (101): the editor stores its line first. */
 export const WORK_BACK_PRIORITY = 102
@@ -49,10 +51,10 @@ export class OrderWorkCtrl extends ScreenCtrl {
 
   // The line is there before the first render: the number fields' first run must see the
   // line's own values, not a stand-in that the real values would then replace as a change.
-  constructor(private readonly app: Pick<App, 'state' | 'backActions' | 'main'>) {
+  constructor(private readonly app: Pick<App, 'state' | 'backActions' | 'nav'>) {
     super()
     const { AppState } = this.app.state
-    this.title = this.app.main.getViewTitle(AppState.detail)
+    this.title = getViewTitle(AppState.detail)
     const editing = this.editIndex()
     if (editing === null) AppState.editWorkId = null
     this.line = editing === null ? newLine(AppState.detail) : AppState.detail!.Zeilen![editing]!
@@ -88,7 +90,7 @@ export class OrderWorkCtrl extends ScreenCtrl {
 
   /** A field of the form was typed in; only a real change marks the order dirty. */
   set(field: WorkField, value: unknown): void {
-    if (editField(this.line, field, value)) this.app.main.changed()
+    if (editField(this.line, field, value)) changed(this.app.state)
   }
 
   /**
@@ -105,7 +107,7 @@ export class OrderWorkCtrl extends ScreenCtrl {
     else {
       if (Array.isArray(order.Zeilen)) order.Zeilen.push(line)
       else order.Zeilen = [line]
-      this.app.main.changed()
+      changed(this.app.state)
     }
   }
 
@@ -114,7 +116,7 @@ export class OrderWorkCtrl extends ScreenCtrl {
     this.stored = true
     this.store()
     this.app.state.AppState.editWorkId = null
-    this.app.main.back()
+    this.app.nav.back()
   }
 
   /**
@@ -126,7 +128,7 @@ export class OrderWorkCtrl extends ScreenCtrl {
     this.stored = true
     this.app.state.AppState.changed = this.changedBefore
     this.app.state.AppState.editWorkId = null
-    this.app.main.back()
+    this.app.nav.back()
   }
 
   saveWorkNew(): void {

@@ -7,6 +7,7 @@ import { SearchCtrl } from './SearchCtrl'
 import { OrdersTableCtrl, getStatusFontColor, type OrderRow } from './OrdersTableCtrl'
 import type { TestContextOptions } from '../testing/context'
 import { PLANNER_STATUS, WORKSHOP_STATUS } from '../../server/status'
+import { orderListsOf } from '../services/orderLists'
 
 async function atTable(
   opts: {
@@ -238,8 +239,8 @@ describe('orders table', () => {
     ['P', '/planorder'],
   ])('opens an order of type %s on %s, decoded, on the first tab', async (typ, route) => {
     const t = await atTable({ typ })
-    const checklists = vi.spyOn(t.app.main, 'getChecklists')
-    const documents = vi.spyOn(t.app.main, 'getDocuments')
+    const checklists = vi.spyOn(orderListsOf(t.app), 'getChecklists')
+    const documents = vi.spyOn(orderListsOf(t.app), 'getDocuments')
     t.app.state.ActiveTab = 2
     const row = t.ctrl.rows[0]
     await t.ctrl.showDetail(row)

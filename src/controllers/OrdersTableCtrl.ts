@@ -11,6 +11,7 @@ import { formatDateTime } from '../services/format'
 import { text } from '../services/values'
 import { draftsOf } from '../services/drafts'
 import { serverColour } from '../services/colour'
+import { orderListsOf } from '../services/orderLists'
 
 export type OrderRow = SearchEntry
 
@@ -57,7 +58,7 @@ export class OrdersTableCtrl extends ScreenCtrl {
   constructor(
     private readonly app: Pick<
       App,
-      'settings' | 'ui' | 'api' | 'state' | 'nav' | 'main' | 'platform' | 'i18n'
+      'settings' | 'ui' | 'api' | 'state' | 'nav' | 'platform' | 'i18n' | 'events'
     >,
   ) {
     super()
@@ -179,8 +180,8 @@ export class OrdersTableCtrl extends ScreenCtrl {
 
   async loadDetailView(order: Auftrag, dirty: boolean): Promise<void> {
     const { app } = this
-    app.main.getChecklists(order.Id)
-    app.main.getDocuments(order.Id)
+    orderListsOf(app).getChecklists(order.Id)
+    orderListsOf(app).getDocuments(order.Id)
     // the catalogue hands out decoded orders; the screens edit a copy of their own
     const copy = deepCopy(order)
     const s = await app.settings.read()

@@ -8,6 +8,8 @@ import type { DocumentRecord } from '../services/records'
 import { PictureEditCtrl, editQuality } from './PictureEditCtrl'
 import { PictureShowCtrl } from './PictureShowCtrl'
 import type { TestContextOptions } from '../testing/context'
+import { orderListsOf } from '../services/orderLists'
+import { getViewTitle } from '../services/order'
 
 const ORDER = 1
 const HEADER = 56
@@ -27,8 +29,8 @@ async function atPicture(
   await app.nav.go(screen === 'edit' ? 'pictureedit' : 'pictureshow', { id: doc.Id })
   platform.drawing.boxes.set('area', { x: 0, y: HEADER, ...area })
   platform.drawing.boxes.set('screen', { x: 0, y: HEADER, width: 0, height: 0 })
-  const getDocuments = vi.spyOn(app.main, 'getDocuments')
-  const back = vi.spyOn(app.main, 'back')
+  const getDocuments = vi.spyOn(orderListsOf(app), 'getDocuments')
+  const back = vi.spyOn(app.nav, 'back')
   return { ...t, doc, getDocuments, back }
 }
 
@@ -72,7 +74,7 @@ describe('picture viewer', () => {
     expect(ctrl.url).toMatch(
       /&filialeId=[^&]*(&AuftragAusloesen=\w+&AuftragDrucken=\w+)?&time=1893452400000$/,
     )
-    expect(ctrl.title).toBe(t.app.main.getViewTitle(t.app.state.AppState.detail))
+    expect(ctrl.title).toBe(getViewTitle(t.app.state.AppState.detail))
     const picture = await readPicture(new Uint8Array(await (await fetch(ctrl.url)).arrayBuffer()))
     expect([picture.width, picture.height]).toEqual([1024, 768])
   })

@@ -23,6 +23,7 @@ import {
   type ScreenFit,
   type Zoom,
 } from './pictureGeometry'
+import { orderListsOf } from '../services/orderLists'
 
 /** The view's elements: the area below the header, and the visible canvas. */
 export interface EditorElements {
@@ -91,7 +92,7 @@ export class PictureEditCtrl extends ScreenCtrl {
   constructor(
     protected readonly app: Pick<
       App,
-      'api' | 'nav' | 'ui' | 'i18n' | 'state' | 'main' | 'platform' | 'settings' | 'backActions'
+      'api' | 'nav' | 'ui' | 'i18n' | 'state' | 'platform' | 'settings' | 'backActions' | 'events'
     >,
   ) {
     super()
@@ -240,10 +241,10 @@ export class PictureEditCtrl extends ScreenCtrl {
         const data = await full.encode('image/jpeg', quality / 100)
         await app.api.replacePicture(orderId, doc, data)
         // the list reloads also when the screen was left meanwhile; only the way back belongs to it
-        app.main.getDocuments(orderId)
+        orderListsOf(app).getDocuments(orderId)
       }),
     )
-    app.main.back()
+    app.nav.back()
   }
 
   /** Back to the order; with strokes only after the question. */

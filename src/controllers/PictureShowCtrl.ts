@@ -11,7 +11,7 @@ export class PictureShowCtrl extends ScreenCtrl {
   /** Address of the whole picture; empty until it is known. */
   url = ''
 
-  constructor(private readonly app: Pick<App, 'api' | 'nav' | 'state' | 'main'>) {
+  constructor(private readonly app: Pick<App, 'api' | 'nav' | 'state'>) {
     super()
   }
 
@@ -25,6 +25,6 @@ export class PictureShowCtrl extends ScreenCtrl {
   }
 
   back(): void {
-    this.app.main.back()
+    this.app.nav.back()
   }
 }

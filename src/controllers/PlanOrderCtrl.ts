@@ -8,6 +8,7 @@ import { isBlank, text } from '../services/values'
 import { getStatusFontColor } from './OrdersTableCtrl'
 import { serverColour } from '../services/colour'
 import { OrderScreenCtrl, type OrderScreenDeps } from './OrderScreenCtrl'
+import { changed } from '../services/state'
 
 /** The "!" of a line: costs other than "", 0 and "0" (the text 0.00 counts), or a remark. */
 export function checkExclamation(line: Zeile): boolean {
@@ -243,7 +244,7 @@ export class PlanOrderCtrl extends OrderScreenCtrl {
     if (this.changing) return
     this.changing = true
     const chosen = datechange.decode(deepCopy(entry))
-    app.main.changed()
+    changed(app.state)
     const order = this.order as Record<string, unknown>
     for (const field of VEHICLE_CHANGE_FIELDS) order[field] = chosen[field]
     const s = await app.settings.read()

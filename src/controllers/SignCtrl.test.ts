@@ -7,6 +7,7 @@ import { pdfImages, pdfText } from '../../server/testSupport'
 import { toASP } from '../services/datechange'
 import type { Auftrag } from '../services/order'
 import { SignCtrl, signRow } from './SignCtrl'
+import { getViewTitle } from '../services/order'
 
 const PLANNER = 1
 
@@ -16,7 +17,7 @@ async function signing(opts: { order?: (t: Awaited<ReturnType<typeof signedIn>>)
   app.state.AppState.detail = opts.order ? await opts.order(t) : await app.api.loadOrder(PLANNER)
   app.state.AppState.changed = false
   await app.nav.go('sign')
-  const back = vi.spyOn(app.main, 'back')
+  const back = vi.spyOn(app.nav, 'back')
   const ctrl = reactive(new SignCtrl(app)) as SignCtrl
   ctrl.usePad(() => 'pad')
   await ctrl.enter()
@@ -41,7 +42,7 @@ describe('signature screen', () => {
     const order = app.state.AppState.detail!
     expect(ctrl.garage).toBe(false)
     expect(ctrl.totalLabel).toBe('order.totcosts')
-    expect(ctrl.title).toBe(app.main.getViewTitle(order))
+    expect(ctrl.title).toBe(getViewTitle(order))
     expect(ctrl.rows).toEqual(order.Zeilen!.map(signRow))
     expect(ctrl.rows.length).toBeGreaterThan(0)
     let costs = 0

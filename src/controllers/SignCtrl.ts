@@ -10,6 +10,7 @@ import { getViewTitle, plainTotals, readNumber, type Auftrag, type Zeile } from 
 import { isBlank, text } from '../services/values'
 import { Pen } from './pen'
 import { PAD, SIGN_INK, padOrigin, type Hand } from './signGeometry'
+import { orderListsOf } from '../services/orderLists'
 
 /** One row of the lines table, as shown. */
 export interface SignRow {
@@ -57,7 +58,7 @@ export class SignCtrl extends ScreenCtrl {
   constructor(
     private readonly app: Pick<
       App,
-      'api' | 'ui' | 'i18n' | 'state' | 'main' | 'platform' | 'events' | 'backActions'
+      'api' | 'ui' | 'i18n' | 'state' | 'platform' | 'events' | 'backActions' | 'nav' | 'settings'
     >,
   ) {
     super()
@@ -155,12 +156,12 @@ export class SignCtrl extends ScreenCtrl {
     )
     // the list reloads also when the screen was left meanwhile; only the way on belongs to it
     const listed = this.nextDocuments()
-    app.main.getDocuments(order.Id)
+    orderListsOf(app).getDocuments(order.Id)
     await this.flow(listed)
     app.ui.loading.hide()
     app.state.AppState.opendoc = made.Id
     app.state.ActiveTab = 2
-    app.main.back()
+    app.nav.back()
   }
 
   /** Resolves with the next list, also one that another load delivers first; never once the screen is gone. */

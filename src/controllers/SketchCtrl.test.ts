@@ -4,6 +4,7 @@ import { signedIn } from '../testing/signedIn'
 import { pixelAt, readPicture, sharpCodec } from '../testing/pictures'
 import { SketchCtrl } from './SketchCtrl'
 import { OUTLINE, SKETCH_HEIGHT, SKETCH_WIDTH } from './sketchOutline'
+import { orderListsOf } from '../services/orderLists'
 
 const HEADER = 56
 
@@ -25,8 +26,8 @@ async function sketching() {
     finger.down({ x, y: HEADER + y })
     finger.up({ x, y: HEADER + y })
   }
-  const getDocuments = vi.spyOn(app.main, 'getDocuments')
-  const back = vi.spyOn(app.main, 'back')
+  const getDocuments = vi.spyOn(orderListsOf(app), 'getDocuments')
+  const back = vi.spyOn(app.nav, 'back')
   return { ...t, ctrl, full, finger, tap, getDocuments, back }
 }
 

@@ -3,6 +3,7 @@ import { cameraTitle } from '../services/documents'
 import { pendingPhotosOf } from '../services/pendingPhotos'
 import { PictureEditCtrl } from './PictureEditCtrl'
 import { SKETCH_HEIGHT, SKETCH_WIDTH, drawOutline, legendPlaces, type LegendEntry } from './sketchOutline'
+import { orderListsOf } from '../services/orderLists'
 
 const LEGEND_INK = { color: '#000000', width: 3 }
 const LEGEND_SIZE = 30
@@ -62,7 +63,7 @@ export class SketchCtrl extends PictureEditCtrl {
     // kept on the device until the server has it; the list then shows it, whichever screen is open
     void pendingPhotosOf(app)
       .take(orderId, { Text, Data }, user)
-      .then((reply) => reply && app.main.getDocuments(orderId))
-    app.main.back()
+      .then((reply) => reply && orderListsOf(app).getDocuments(orderId))
+    app.nav.back()
   }
 }

@@ -4,6 +4,8 @@ import { ScreenCtrl } from '../app/ScreenCtrl'
 import type { Fahrzeug } from '../services/order'
 import { text } from '../services/values'
 import { editField } from './recordEdit'
+import { changed } from '../services/state'
+import { getDate } from '../services/order'
 
 export type VehicleFieldKind = 'text' | 'readonly' | 'date' | 'number' | 'lastdate'
 
@@ -41,16 +43,15 @@ export class VehicleEditCtrl extends ScreenCtrl {
 
   // The vehicle is there before the first render, so that the mileage field's first run sees
   // the vehicle's own value.
-  constructor(private readonly app: Pick<App, 'state' | 'main'>) {
+  constructor(private readonly app: Pick<App, 'state' | 'nav'>) {
     super()
     const order = this.app.state.AppState.detail
     if (!order) return
     this.vehicle = order.Fahrzeug ?? (order.Fahrzeug = {})
-    const { main } = this.app
     this.lastDates = {
-      LetztesService: main.getDate(this.vehicle.LetztesService),
-      LetzteReparatur: main.getDate(this.vehicle.LetzteReparatur),
-      LetzteMfk: main.getDate(this.vehicle.LetzteMfk),
+      LetztesService: getDate(this.vehicle.LetztesService),
+      LetzteReparatur: getDate(this.vehicle.LetzteReparatur),
+      LetzteMfk: getDate(this.vehicle.LetzteMfk),
     }
   }
 
@@ -62,17 +63,17 @@ export class VehicleEditCtrl extends ScreenCtrl {
   /** A text or number field was typed in. */
   set(f: VehicleField, value: unknown): void {
     if ((f.kind === 'text' || f.kind === 'number') && editField(this.vehicle, f.field, value))
-      this.app.main.changed()
+      changed(this.app.state)
   }
 
   /** A date was taken in the date popup; taking one counts as a change even when it is the same day. */
   setDate(f: VehicleField, value: Date): void {
     if (f.kind !== 'date') return
     this.vehicle[f.field] = value
-    this.app.main.changed()
+    changed(this.app.state)
   }
 
   back(): void {
-    this.app.main.back()
+    this.app.nav.back()
   }
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { openOrder } from '../testing/openOrder'
 import { WarntextCtrl } from './WarntextCtrl'
+import { getViewTitle } from '../services/order'
 
 async function atWarntext(field: string) {
   const t = await openOrder({ typ: 'A' })
@@ -27,7 +28,7 @@ describe('warning text', () => {
 
   it('takes the order title, and going back keeps the text', async () => {
     const t = await atWarntext('Fahrzeug')
-    expect(t.ctrl.title).toBe(t.app.main.getViewTitle(t.order))
+    expect(t.ctrl.title).toBe(getViewTitle(t.order))
     t.ctrl.set('Schlüssel beim Empfang')
     t.ctrl.back()
     await expect.poll(() => t.app.nav.current()).toBe(t.orderScreen)

@@ -3,6 +3,8 @@ import { ScreenCtrl } from '../app/ScreenCtrl'
 import type { Fahrzeug, Kunde } from '../services/order'
 import { text } from '../services/values'
 import { editField } from './recordEdit'
+import { changed } from '../services/state'
+import { getViewTitle } from '../services/order'
 
 /** The warning text of the open order's customer or vehicle, by the route's `field`. */
 export class WarntextCtrl extends ScreenCtrl {
@@ -10,13 +12,13 @@ export class WarntextCtrl extends ScreenCtrl {
   /** The record whose `Warntext` is edited; null when the route names neither. */
   record: Kunde | Fahrzeug | null = null
 
-  constructor(private readonly app: Pick<App, 'state' | 'main' | 'nav'>) {
+  constructor(private readonly app: Pick<App, 'state' | 'nav'>) {
     super()
   }
 
   override enter(): void {
     const order = this.app.state.AppState.detail
-    this.title = this.app.main.getViewTitle(order)
+    this.title = getViewTitle(order)
     const field = this.app.nav.params().field
     if (!order || (field !== 'Kunde' && field !== 'Fahrzeug')) return
     this.record = order[field] ?? (order[field] = {})
@@ -27,10 +29,10 @@ export class WarntextCtrl extends ScreenCtrl {
   }
 
   set(value: string): void {
-    if (this.record && editField(this.record, 'Warntext', value)) this.app.main.changed()
+    if (this.record && editField(this.record, 'Warntext', value)) changed(this.app.state)
   }
 
   back(): void {
-    this.app.main.back()
+    this.app.nav.back()
   }
 }

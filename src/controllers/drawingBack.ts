@@ -7,7 +7,7 @@ import type { ScreenCtrl } from '../app/ScreenCtrl'
  */
 export async function backFromDrawing(
   screen: ScreenCtrl,
-  app: Pick<App, 'ui' | 'i18n' | 'main'>,
+  app: Pick<App, 'ui' | 'i18n' | 'nav'>,
   inked: boolean,
 ): Promise<void> {
   if (inked) {
@@ -22,5 +22,5 @@ export async function backFromDrawing(
     })
     if (choice !== 0) return
   }
-  app.main.back()
+  app.nav.back()
 }

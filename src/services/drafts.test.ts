@@ -15,6 +15,8 @@ import { toASP } from './datechange'
 import { formatDateTime } from './format'
 import { DRAFTS_KEY, draftsOf, type OrderDraft } from './drafts'
 import type { CheckRow } from './checklist'
+import { orderLeaveOf } from './orderLeave'
+import { changed } from './state'
 
 const SMALL = { ordersPerDay: 3, demoDays: 1 }
 
@@ -54,7 +56,7 @@ async function nextRun(t: TestContext, user = 'AB', password = 'anna') {
 
 /** Leaves the open order as the back button does, answering a save dialog with its first button. */
 async function leave(app: App) {
-  const done = app.main.orderSave()
+  const done = orderLeaveOf(app).orderSave()
   const asked = nextPopup(app, 1500).then(
     (p) => app.ui.press(0, p),
     () => undefined,
@@ -68,7 +70,7 @@ describe('drafts of the open order', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] })
     const start = Date.now()
     t.order.Hauptarbeit = 'Bremsen'
-    t.app.main.changed()
+    changed(t.app.state)
     await nextTick()
     t.order.Hauptarbeit = 'Bremsen prüfen'
     await nextTick()
@@ -88,7 +90,7 @@ describe('drafts of the open order', () => {
     const t = await orderOpen()
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     t.order.Hauptarbeit = 'Pneuwechsel'
-    t.app.main.changed()
+    changed(t.app.state)
     await nextTick()
     t.platform.pause()
     await draftsOf(t.app).flush()
@@ -107,7 +109,7 @@ describe('drafts of the open order', () => {
   it('is offered at the next sign-in; restored, the order opens dirty and leaving it posts it once', async () => {
     const t = await orderOpen()
     t.order.Hauptarbeit = 'Zahnriemen (Entwurf)'
-    t.app.main.changed()
+    changed(t.app.state)
     await expect.poll(() => drafts(t.platform).length).toBe(1)
     const savedAt = drafts(t.platform)[0]!.savedAt
     const path = `/Auftrag/${t.order.Id}`
@@ -138,7 +140,7 @@ describe('drafts of the open order', () => {
   it('"Verwerfen" drops it: nothing is posted and the next sign-in offers nothing', async () => {
     const t = await orderOpen()
     t.order.Hauptarbeit = 'weg damit'
-    t.app.main.changed()
+    changed(t.app.state)
     await expect.poll(() => drafts(t.platform).length).toBe(1)
     const next = await nextRun(t)
     next.app.ui.press(1, await nextPopup(next.app))
@@ -152,7 +154,7 @@ describe('drafts of the open order', () => {
   it("is offered only to the user who left it; another user's sign-in keeps it", async () => {
     const t = await orderOpen()
     t.order.Hauptarbeit = 'von Anna'
-    t.app.main.changed()
+    changed(t.app.state)
     await expect.poll(() => drafts(t.platform).length).toBe(1)
     const other = await nextRun(t, 'MF', 'marc')
     await expect(nextPopup(other.app, 500)).rejects.toThrow(/no popup/)
@@ -162,7 +164,7 @@ describe('drafts of the open order', () => {
   it('goes once the order is saved on leaving', async () => {
     const t = await orderOpen()
     t.order.Hauptarbeit = 'gespeichert'
-    t.app.main.changed()
+    changed(t.app.state)
     await expect.poll(() => drafts(t.platform).length).toBe(1)
     await leave(t.app)
     expect(t.server.requests('POST', `/Auftrag/${t.order.Id}`)).toHaveLength(1)
@@ -218,7 +220,7 @@ describe('drafts of the open order', () => {
     const t = await orderOpen()
     t.platform.failWrites = true
     t.order.Hauptarbeit = 'eins'
-    t.app.main.changed()
+    changed(t.app.state)
     const notice = await nextPopup(t.app)
     expect(notice.title).toBe('Änderungen werden nicht zwischengespeichert')
     t.app.ui.press(0, notice)

@@ -6,6 +6,8 @@ import type { TestContext } from '../testing/context'
 import type { App } from '../app/context'
 import type { OpenedFileEntry } from './records'
 import { OPENED_FILES_KEY } from './openedFiles'
+import { orderListsOf } from './orderLists'
+import { orderLeaveOf } from './orderLeave'
 
 /** Signed in as AB with demo order 1 open and its documents listed (5 is a PDF, 6 a spreadsheet). */
 async function withOrder() {
@@ -45,7 +47,7 @@ describe('getDoc', () => {
   it('downloads without a time stamp, records the file and opens it; the password stays out of the list', async () => {
     const t = await withOrder()
     const seen = overlay(t.app)
-    await t.app.main.getDoc(1, 5)
+    await orderListsOf(t.app).getDoc(1, 5)
     const [download] = t.server.requests('GET', '/Auftrag/1/Document/5')
     expect(download.rawQuery).toBe(
       'geraeteId=memory-device-0001&mandantId=10&userId=AB&password=anna&filialeId=101' +
@@ -68,9 +70,9 @@ describe('getDoc', () => {
 
   it('with a list: the pass shows its text, then the download runs without an overlay', async () => {
     const t = await withOrder()
-    await t.app.main.getDoc(1, 5)
+    await orderListsOf(t.app).getDoc(1, 5)
     const seen = overlay(t.app)
-    await t.app.main.getDoc(1, 5)
+    await orderListsOf(t.app).getDoc(1, 5)
     expect(seen).toEqual(['Dokument wird geladen...', 'PDF wird gespeichert...', '-'])
     // the second pass emptied the list, the second download added one entry
     expect(listOf(t)).toHaveLength(1)
@@ -88,7 +90,7 @@ describe('getDoc', () => {
     const t = await withOrder()
     t.platform.openAs = how
     const seen = overlay(t.app)
-    await t.app.main.getDoc(1, 6)
+    await orderListsOf(t.app).getDoc(1, 6)
     await vi.waitFor(() => expect(seen).toEqual(shown))
     expect(t.platform.opened).toEqual([{ name: XLS, mimeType: expect.any(String) }])
   })
@@ -101,8 +103,8 @@ describe('getDoc', () => {
       { Id: '1', Text: 'Eins', Extension: 'JPG' },
       { Id: 1, Text: 'Doppelt', Extension: 'JPG' },
     ]
-    await t.app.main.getDoc(1, 1)
-    await t.app.main.getDoc(1, 1, { Id: 6, Text: 'Kostenaufstellung', Extension: 'XLS' })
+    await orderListsOf(t.app).getDoc(1, 1)
+    await orderListsOf(t.app).getDoc(1, 1, { Id: 6, Text: 'Kostenaufstellung', Extension: 'XLS' })
     expect(t.platform.opened).toEqual([
       { name: '1-eins.jpg', mimeType: 'application/jpg' },
       { name: XLS, mimeType: 'application/xls' },
@@ -118,7 +120,7 @@ describe('getDoc', () => {
   it('an id that is not in the list hides the overlay and does nothing else', async () => {
     const t = await withOrder()
     const seen = overlay(t.app)
-    await t.app.main.getDoc(1, 77)
+    await orderListsOf(t.app).getDoc(1, 77)
     expect(seen).toEqual(['Dokument wird geladen...', '-'])
     expect(t.server.requests('GET').filter((r) => r.path.endsWith('/Document/77'))).toEqual([])
     expect(listOf(t)).toBeUndefined()
@@ -127,7 +129,7 @@ describe('getDoc', () => {
   it('a failed download hides the overlay, logs "Download ERROR" and opens nothing', async () => {
     const t = await withOrder()
     await t.server.fault({ method: 'GET', path: '/MobileApp.svc/Auftrag/1/Document/5', status: 500 })
-    await t.app.main.getDoc(1, 5)
+    await orderListsOf(t.app).getDoc(1, 5)
     expect(t.app.ui.state.loading.shown).toBe(false)
     expect(t.platform.logLines.filter((l) => l.startsWith('Download ERROR'))).toHaveLength(1)
     expect(t.platform.logLines.join('\n')).not.toContain('anna')
@@ -138,7 +140,7 @@ describe('getDoc', () => {
   it('a list that cannot be stored opens nothing, and says why', async () => {
     const t = await withOrder()
     t.platform.failWrites = true
-    await t.app.main.getDoc(1, 5)
+    await orderListsOf(t.app).getDoc(1, 5)
     expect(t.platform.logLines.some((l) => l.startsWith('Datei Array konnte nicht gespeichert werden'))).toBe(
       true,
     )
@@ -152,7 +154,7 @@ describe('getDoc', () => {
   it('without a document folder it opens nothing, and says why', async () => {
     const t = await withOrder()
     t.platform.failFiles = true
-    await t.app.main.getDoc(1, 5)
+    await orderListsOf(t.app).getDoc(1, 5)
     expect(t.platform.opened).toEqual([])
     expect(listOf(t)).toBeUndefined()
     expect(t.app.ui.state.loading.shown).toBe(false)
@@ -166,18 +168,18 @@ describe('write-back pass', () => {
   it('without a list it ends at once and shows nothing', async () => {
     const t = await withOrder()
     const seen = overlay(t.app)
-    await t.app.main.checkUnsavedFiles()
+    await orderLeaveOf(t.app).checkUnsavedFiles()
     expect(seen).toEqual([])
   })
 
   it('two unchanged files: nothing is sent, the list and its passwords are removed, the overlay hidden', async () => {
     const t = await withOrder()
-    await t.app.main.getDoc(1, 5)
+    await orderListsOf(t.app).getDoc(1, 5)
     await t.platform.files.write(XLS, new Blob(['x']))
     t.platform.store.set(OPENED_FILES_KEY, [...listOf(t)!, ...(await entryFor(t, XLS))])
     const refs = listOf(t)!.map((e) => e.user.passwordRef)
     const seen = overlay(t.app)
-    await t.app.main.checkUnsavedFiles()
+    await orderLeaveOf(t.app).checkUnsavedFiles()
     expect(writeBacks(t)).toEqual([])
     expect(listOf(t)).toBeUndefined()
     expect(await Promise.all(refs.map((r) => t.platform.credentials.get(r)))).toEqual([undefined, undefined])
@@ -186,24 +188,24 @@ describe('write-back pass', () => {
 
   it('one changed and one missing: the pass fails and keeps the list; the next pass sends the file again', async () => {
     const t = await withOrder()
-    await t.app.main.getDoc(1, 5)
+    await orderListsOf(t.app).getDoc(1, 5)
     await t.platform.files.write(XLS, new Blob(['x']))
     t.platform.store.set(OPENED_FILES_KEY, [...listOf(t)!, ...(await entryFor(t, XLS))])
     change(t, PDF)
     await t.platform.files.remove(XLS)
     const before = listOf(t)
-    await t.app.main.checkUnsavedFiles()
+    await orderLeaveOf(t.app).checkUnsavedFiles()
     expect(listOf(t)).toEqual(before)
     expect(t.app.ui.state.loading.shown).toBe(false)
     await expect.poll(() => writeBacks(t).length).toBe(1)
-    await t.app.main.checkUnsavedFiles()
+    await orderLeaveOf(t.app).checkUnsavedFiles()
     await expect.poll(() => writeBacks(t).length).toBe(2)
     expect(listOf(t)).toEqual(before)
   })
 
   it('a changed file is sent with the credentials of the user who opened it, after another signed in', async () => {
     const t = await withOrder()
-    await t.app.main.getDoc(1, 5)
+    await orderListsOf(t.app).getDoc(1, 5)
     change(t, PDF, 'annotated by the customer')
     t.app.state.UserCredentials = { mandantId: '10', userId: 'MF', password: 'marc', filialeId: '101' }
     t.platform.resume()
@@ -237,29 +239,29 @@ describe('write-back pass', () => {
 
   it('an entry that holds its password itself is sent with it', async () => {
     const t = await withOrder()
-    await t.app.main.getDoc(1, 5)
+    await orderListsOf(t.app).getDoc(1, 5)
     const [entry] = listOf(t)!
     const { passwordRef: _ref, ...user } = entry.user
     t.platform.store.set(OPENED_FILES_KEY, [{ ...entry, user: { ...user, password: 'anna' } }])
     change(t, PDF)
-    await t.app.main.checkUnsavedFiles()
+    await orderLeaveOf(t.app).checkUnsavedFiles()
     expect(writeBacks(t).map((r) => r.query.password)).toEqual(['anna'])
     expect(listOf(t)).toBeUndefined()
   })
 
   it('an entry appended while a pass runs is not removed with it, and its file is written back later', async () => {
     const t = await withOrder()
-    await t.app.main.getDoc(1, 5)
+    await orderListsOf(t.app).getDoc(1, 5)
     change(t, PDF)
     // the PDF's write-back takes a while; meanwhile the spreadsheet is opened
     await t.server.fault({ method: 'POST', path: '/MobileApp.svc/Auftrag/1/Document/5', delayMs: 300 })
-    const pass = t.app.main.checkUnsavedFiles()
+    const pass = orderLeaveOf(t.app).checkUnsavedFiles()
     await new Promise((r) => setTimeout(r, 100))
-    const opening = t.app.main.getDoc(1, 6)
+    const opening = orderListsOf(t.app).getDoc(1, 6)
     await Promise.all([pass, opening])
     expect(listOf(t)!.map((e) => e.filename)).toEqual([XLS])
     change(t, XLS)
-    await t.app.main.checkUnsavedFiles()
+    await orderLeaveOf(t.app).checkUnsavedFiles()
     expect(writeBacks(t).map((r) => r.path)).toEqual([
       '/MobileApp.svc/Auftrag/1/Document/5',
       '/MobileApp.svc/Auftrag/1/Document/6',
@@ -269,7 +271,7 @@ describe('write-back pass', () => {
 
   it('a refused send shows the dialog; leaving it keeps the list and the order is not left, repeating sends again', async () => {
     const t = await withOrder()
-    await t.app.main.getDoc(1, 5)
+    await orderListsOf(t.app).getDoc(1, 5)
     change(t, PDF)
     await t.server.fault({
       method: 'POST',
@@ -279,11 +281,13 @@ describe('write-back pass', () => {
       count: 2,
     })
     let left = false
-    void t.app.main.checkUnsavedFiles().then(() => (left = true))
+    void orderLeaveOf(t.app)
+      .checkUnsavedFiles()
+      .then(() => (left = true))
     let popup = await nextPopup(t.app)
     t.app.ui.press(0, popup)
     // a pass after the given-up one is not blocked by it
-    const again = t.app.main.checkUnsavedFiles()
+    const again = orderLeaveOf(t.app).checkUnsavedFiles()
     popup = await nextPopup(t.app)
     expect(popup.buttons[1].text).toBe('Erneut versuchen')
     t.app.ui.press(1, popup)

@@ -15,6 +15,9 @@ export interface OpenRecord {
 /** Ids arrive as text or number. */
 export type Id = string | number
 
+/** Whether a value can be an id: text or a number. */
+export const isId = (v: unknown): v is Id => typeof v === 'string' || typeof v === 'number'
+
 /** The server compares ids as text, so 7 and "7" are the same id. */
 export const sameId = (a: unknown, b: unknown): boolean => String(a) === String(b)
 

@@ -107,3 +107,8 @@ export function createSharedState(): SharedState {
     loading: false,
   }) as SharedState
 }
+
+/** Marks the open order dirty, so that leaving it posts it. */
+export function changed(state: SharedState): void {
+  state.AppState.changed = true
+}

@@ -6,9 +6,12 @@ import { realLocales } from '../testing/locales'
 import { SearchCtrl } from '../controllers/SearchCtrl'
 import { OrdersTableCtrl } from '../controllers/OrdersTableCtrl'
 import type { TestContext } from '../testing/context'
-import type { Settings } from './settings'
-import type { ChecklistEntry, DocumentRecord } from '../services/records'
+import type { Settings } from '../app/settings'
+import type { ChecklistEntry, DocumentRecord } from './records'
 import { PLANNER_STATUS } from '../../server/status'
+import { orderLeaveOf } from './orderLeave'
+import { orderListsOf } from './orderLists'
+import { changed } from './state'
 
 const NEW = '2.2.0.3'
 const OLD = '2.2.0.2'
@@ -55,7 +58,7 @@ function prepared(t: TestContext, { set = {}, edit = false }: Pick<OpenOptions, 
   Object.assign(order, set)
   if (edit) {
     order.Bemerkung = 'Bremsen prüfen'
-    t.app.main.changed()
+    changed(t.app.state)
   }
   AppState.checklists = [{ Id: 1 } as unknown as ChecklistEntry]
   AppState.documents = [{ Id: 2 } as unknown as DocumentRecord]
@@ -84,7 +87,7 @@ function prepared(t: TestContext, { set = {}, edit = false }: Pick<OpenOptions, 
     (v) => overlay.push(v),
     { flush: 'sync' },
   )
-  return { ...t, order, id, sent, posted, overlay, main: t.app.main }
+  return { ...t, order, id, sent, posted, overlay, leave: orderLeaveOf(t.app), lists: orderListsOf(t.app) }
 }
 
 type Opened = ReturnType<typeof prepared>
@@ -106,7 +109,7 @@ describe('whether leaving asks for the status', () => {
     'server $version, Status $Status, StatusDefinition $StatusDefinition: asks $asks',
     async ({ version, Status, StatusDefinition, asks }) => {
       const t = await openOrder({ version, set: { Status, StatusDefinition } })
-      const leaving = t.main.orderSave()
+      const leaving = t.leave.orderSave()
       if (asks) {
         const popup = await nextPopup(t.app)
         // the server with order triggering asks through the save dialog
@@ -122,7 +125,7 @@ describe('whether leaving asks for the status', () => {
 
   it('an order that gets no question is posted when dirty', async () => {
     const t = await openOrder({ set: { Status: 'T', StatusDefinition: '3' }, edit: true })
-    await t.main.orderSave()
+    await t.leave.orderSave()
     await atTable(t)
     expect(t.sent()).toEqual(['post', 'search'])
     expect(t.posted()).toMatchObject({ Status: 'T', Bemerkung: 'Bremsen prüfen' })
@@ -134,7 +137,7 @@ describe('the status question', () => {
 
   it('shows its texts and buttons in order', async () => {
     const t = await openOrder(scheduled)
-    void t.main.orderSave()
+    void t.leave.orderSave()
     const popup = await nextPopup(t.app)
     expect(popup).toMatchObject({
       title: 'Der aktuelle Status dieses Auftrags ist Terminiert.',
@@ -149,7 +152,7 @@ describe('the status question', () => {
   it('"Nicht Ändern" without edits sends nothing, empties the lists and returns without a search', async () => {
     const t = await openOrder(scheduled)
     const data = t.app.state.AppState.data
-    const leaving = t.main.orderSave()
+    const leaving = t.leave.orderSave()
     await nextPopup(t.app)
     t.app.ui.press(1)
     await leaving
@@ -163,7 +166,7 @@ describe('the status question', () => {
 
   it('"Ändern" posts the status "Hier", searches again and the table shows the new result', async () => {
     const t = await openOrder(scheduled)
-    const leaving = t.main.orderSave()
+    const leaving = t.leave.orderSave()
     await nextPopup(t.app)
     t.app.ui.press(0)
     await leaving
@@ -190,7 +193,7 @@ describe('the save dialog', () => {
     '$user: status box ticked, trigger box $order; "Übernehmen" highlighted',
     async ({ user, password, order }) => {
       const t = await openOrder({ user, password, set: scheduled })
-      void t.main.orderSave()
+      void t.leave.orderSave()
       const popup = await nextPopup(t.app)
       expect(popup.title).toBeUndefined()
       expect(popup.checks).toEqual([
@@ -208,7 +211,7 @@ describe('the save dialog', () => {
     const t = await openOrder({ set: scheduled })
     await t.app.i18n.use('fr-CH')
     const fr = realLocales()['fr-CH'].order
-    void t.main.orderSave()
+    void t.leave.orderSave()
     const popup = await nextPopup(t.app)
     expect(popup.checks!.map((c) => c.text)).toEqual([fr.savesethere, fr.savetrigger])
     expect(fr.savesethere).not.toBe('Status auf hier setzen')
@@ -271,7 +274,7 @@ describe('the save dialog', () => {
     async ({ edit, status, trigger, sent, overlay, said }) => {
       const t = await openOrder({ set: scheduled, edit })
       const data = t.app.state.AppState.data
-      const leaving = t.main.orderSave()
+      const leaving = t.leave.orderSave()
       await nextPopup(t.app)
       t.app.ui.check(0, status)
       t.app.ui.check(1, trigger)
@@ -297,7 +300,7 @@ describe('the save dialog', () => {
 
   it('both boxes with edits: the trigger creates the workshop order after the post', async () => {
     const t = await openOrder({ set: scheduled, edit: true })
-    const leaving = t.main.orderSave()
+    const leaving = t.leave.orderSave()
     await nextPopup(t.app)
     t.app.ui.press(0)
     await leaving
@@ -346,16 +349,16 @@ describe('the checklist list', () => {
     const t = await openOrder({ set: { Status: 'H', StatusDefinition: '3' } })
     // the list a leave emptied says nothing yet
     t.app.state.AppState.checklists = []
-    expect(t.main.checklistsLoaded).toBe(false)
+    expect(t.lists.checklistsLoaded).toBe(false)
     const ready = new Promise((r) => t.app.events.on('checklistsReady', r))
-    t.main.getChecklists(t.id)
-    expect(t.main.checklistsLoaded).toBe(false)
+    t.lists.getChecklists(t.id)
+    expect(t.lists.checklistsLoaded).toBe(false)
     await ready
-    expect(t.main.checklistsLoaded).toBe(true)
-    await t.main.orderSave()
+    expect(t.lists.checklistsLoaded).toBe(true)
+    await t.leave.orderSave()
     await atTable(t)
     expect(t.app.state.AppState.checklists).toEqual([])
-    expect(t.main.checklistsLoaded).toBe(false)
+    expect(t.lists.checklistsLoaded).toBe(false)
   })
 })
 
@@ -373,7 +376,7 @@ describe('leaving', () => {
     await table.enter()
     await table.addNewOrder()
     const o = prepared(t, {})
-    await o.main.orderSave()
+    await o.leave.orderSave()
     await atTable(o)
     expect(o.sent()).toEqual(['post', 'search'])
     expect(o.posted()).toMatchObject({ Status: 'N', Kunde: { Id: '99999' } })
@@ -386,7 +389,7 @@ describe('leaving', () => {
       { Id: 902, Typ: 'P', Nr: 902 },
     ]
     await t.server.fault({ method: 'POST', path: '/MobileApp.svc/Auftrag/Search', body: reply })
-    await t.main.orderSave()
+    await t.leave.orderSave()
     await atTable(t)
     const table = new OrdersTableCtrl(t.app)
     await table.enter()
@@ -397,7 +400,7 @@ describe('leaving', () => {
     const t = await openOrder({ edit: true, set: { Status: 'N', StatusDefinition: '1' } })
     t.platform.pressBack()
     t.platform.pressBack()
-    await t.main.orderSave()
+    await t.leave.orderSave()
     await atTable(t)
     await new Promise((r) => setTimeout(r, 50))
     expect(t.sent()).toEqual(['post', 'search'])
@@ -406,7 +409,7 @@ describe('leaving', () => {
   it('a failing post shows the error dialog; "Erneut versuchen" posts again and goes on', async () => {
     const t = await openOrder({ edit: true, set: { Status: 'N', StatusDefinition: '1' } })
     await t.server.fault({ method: 'POST', path: `/MobileApp.svc/Auftrag/${t.id}`, errorId: '5' })
-    const leaving = t.main.orderSave()
+    const leaving = t.leave.orderSave()
     const popup = await nextPopup(t.app)
     expect(popup.buttons.map((b) => b.text)).toEqual(['Startseite', 'Erneut versuchen'])
     expect(t.app.ui.state.loading.shown).toBe(false)
@@ -420,7 +423,7 @@ describe('leaving', () => {
   it('a failing trigger is repeated without an overlay text, then the search runs', async () => {
     const t = await openOrder({ set: { Status: 'T', StatusDefinition: '2' } })
     await t.server.fault({ method: 'GET', path: `/MobileApp.svc/AuftragAusloesen/${t.id}`, errorId: '5' })
-    const leaving = t.main.orderSave()
+    const leaving = t.leave.orderSave()
     await nextPopup(t.app)
     t.app.ui.press(0)
     await vi.waitFor(() => expect(t.app.ui.state.popups[0]?.buttons[1]?.text).toBe('Erneut versuchen'))
@@ -434,14 +437,14 @@ describe('leaving', () => {
   it('after a failed post ends in the settings, the order can be left again', async () => {
     const t = await openOrder({ edit: true, set: { Status: 'N', StatusDefinition: '1' } })
     await t.server.fault({ method: 'POST', path: `/MobileApp.svc/Auftrag/${t.id}`, errorId: '99' })
-    void t.main.orderSave()
+    void t.leave.orderSave()
     const popup = await nextPopup(t.app)
     expect(popup.buttons[0].text).toBe('Einstellungen')
     t.app.ui.press(0)
     await vi.waitFor(() => expect(t.app.nav.current()).toBe('/settings'))
     t.app.nav.back()
     await vi.waitFor(() => expect(t.app.nav.current()).toBe('/planorder'))
-    await t.main.orderSave()
+    await t.leave.orderSave()
     await atTable(t)
     expect(t.sent()).toEqual(['post', 'post', 'search'])
   })
