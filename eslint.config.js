@@ -90,7 +90,12 @@ function boundaries() {
         no('controllers', 'services serve the controllers, not the other way round'),
         no('views', 'services touch no DOM'),
         no('widgets', 'services touch no DOM'),
-        typesOnly('platform', 'services reach the device through the context'),
+        // the one value of the platform folder the services share: how an error reads in the log
+        {
+          regex: '(^|/)platform(/(?!errorText$)|$)',
+          message: 'services reach the device through the context',
+          allowTypeImports: true,
+        },
         { regex: '(^|/)ui/(?!ui$)', message: 'services use the ui state only (ui.ts)' },
       ],
     ),

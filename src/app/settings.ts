@@ -1,3 +1,4 @@
+import { errorText } from '../services/values'
 import type { LegacyTextStore, LogPort, RecordsPort } from '../platform/ports'
 
 /** The app's whole configuration, stored as one record under the key "settings". */
@@ -70,7 +71,7 @@ export function createSettingsStore(records: RecordsPort, log?: LogPort): Settin
       const r = await records.get<Settings>(SETTINGS_KEY)
       return r && typeof r === 'object' ? r : undefined
     } catch (e) {
-      log?.write(`settings cannot be read: ${String(e)}`)
+      log?.write(`settings cannot be read: ${errorText(e)}`)
       return undefined
     }
   }
@@ -94,7 +95,7 @@ export function createSettingsStore(records: RecordsPort, log?: LogPort): Settin
         await write(record)
         return true
       } catch (e) {
-        log?.write(`settings cannot be written: ${String(e)}`)
+        log?.write(`settings cannot be written: ${errorText(e)}`)
         return false
       }
     },

@@ -1,3 +1,4 @@
+import { errorText } from '../services/values'
 import type { App } from './context'
 import { defaultSettings } from './settings'
 import { PREFERRED_LANGUAGE } from './i18n'
@@ -18,7 +19,7 @@ export async function setDefaultSettings(app: Pick<App, 'settings' | 'platform'>
   try {
     await app.settings.write(defaultSettings(app.platform.legacy))
   } catch (e) {
-    app.platform.log.write(`default settings not written: ${String(e)}`)
+    app.platform.log.write(`default settings not written: ${errorText(e)}`)
   }
 }
 

@@ -8,7 +8,6 @@ import { newPhotoEntry, pendingPhotosOf, type PendingItem } from '../services/pe
 import { text, errorText } from '../services/values'
 import { orderListsOf } from '../services/orderLists'
 
-const message = (e: unknown) => errorText(e)
 const hostOf = (s: { host?: unknown } | null | undefined) => (typeof s?.host === 'string' ? s.host : '')
 
 /** A photo's preview while it waits on the device. */
@@ -120,7 +119,7 @@ export class DocumentsCtrl extends ScreenCtrl {
     try {
       data = await app.platform.camera.getPicture({ ...cameraRequest(s, galary), picked })
     } catch (e) {
-      const why = message(e)
+      const why = errorText(e)
       if (CAMERA_CANCELLED.has(why)) return
       await this.ask(app.ui, {
         title: t('error.camereTitle'),

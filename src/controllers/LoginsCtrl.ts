@@ -181,7 +181,7 @@ export class LoginsCtrl extends ScreenCtrl {
       await app.settings.write(settings)
     } catch (e) {
       // the device's storage is blocked or full: the sign-in holds for this run
-      app.platform.log.write(`sign-in not stored: ${String(e)}`)
+      app.platform.log.write(`sign-in not stored: ${errorText(e)}`)
       kept = false
     }
     app.ui.loading.hide()

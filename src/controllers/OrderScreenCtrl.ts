@@ -1,8 +1,8 @@
 import type { TextKey } from '../app/i18n'
 import type { App } from '../app/context'
 import { ScreenCtrl } from '../app/ScreenCtrl'
-import { getDate, getViewTitle, sameId, type Auftrag, type Zeile } from '../services/order'
-import { formatNumber } from '../services/format'
+import { getViewTitle, sameId, type Auftrag, type Zeile } from '../services/order'
+import { formatDate, formatNumber } from '../services/format'
 import type { ChecklistEntry, DocumentRecord } from '../services/records'
 import { isBlank, text } from '../services/values'
 import { orderListsOf } from '../services/orderLists'
@@ -50,9 +50,6 @@ export type OrderScreenDeps = Pick<
   'state' | 'settings' | 'ui' | 'i18n' | 'nav' | 'events' | 'api' | 'platform'
 >
 
-/** "1,234.50"; a total that is not a number shows as empty text. */
-export const amount = (value: unknown): string => formatNumber(value)
-
 /** `Dauer` of the order with two decimals and the hours unit ("Std"); empty when it is not a number. */
 export const hoursText = (value: unknown, unit = 'Std'): string => {
   const shown = formatNumber(value)
@@ -67,12 +64,12 @@ export function vehicleRows(order: Auftrag): PanelRow[] {
     { key: 'order.cartyp', value: text(v?.Typ) },
     { key: 'order.carnr', value: text(v?.Kennschild) },
     { key: 'order.chassis', value: text(v?.ChassisNr), code: true },
-    { key: 'order.inverkehrsetzung', value: getDate(v?.Inverkehrsetzung) },
+    { key: 'order.inverkehrsetzung', value: formatDate(v?.Inverkehrsetzung) },
     { key: 'order.color', value: text(v?.Farbe) },
     { key: 'order.km', value: text(v?.Kilometerstand) },
-    { key: 'order.lastservice', value: getDate(v?.LetztesService) },
-    { key: 'order.lastrepair', value: getDate(v?.LetzteReparatur) },
-    { key: 'order.mfk', value: getDate(v?.LetzteMfk) },
+    { key: 'order.lastservice', value: formatDate(v?.LetztesService) },
+    { key: 'order.lastrepair', value: formatDate(v?.LetzteReparatur) },
+    { key: 'order.mfk', value: formatDate(v?.LetzteMfk) },
     { key: 'order.tyre', value: text(v?.PneulagerNr) },
   ]
 }
@@ -210,7 +207,7 @@ export abstract class OrderScreenCtrl extends ScreenCtrl {
   }
 
   get costs(): string {
-    return amount(this.order.Mehrkosten)
+    return formatNumber(this.order.Mehrkosten)
   }
 
   setTab(index: number): void {

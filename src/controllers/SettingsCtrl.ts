@@ -119,7 +119,7 @@ export class SettingsCtrl extends ScreenCtrl {
         () => true,
         (e: unknown) => {
           // the screen goes back as after a successful write: the record holds until the app ends
-          this.app.platform.log.write(`settings not saved: ${String(e)}`)
+          this.app.platform.log.write(`settings not saved: ${errorText(e)}`)
           return false
         },
       ),

@@ -5,7 +5,7 @@ import type { Fahrzeug } from '../services/order'
 import { text } from '../services/values'
 import { editField } from './recordEdit'
 import { changed } from '../services/state'
-import { getDate } from '../services/order'
+import { formatDate } from '../services/format'
 
 export type VehicleFieldKind = 'text' | 'readonly' | 'date' | 'number' | 'lastdate'
 
@@ -49,9 +49,9 @@ export class VehicleEditCtrl extends ScreenCtrl {
     if (!order) return
     this.vehicle = order.Fahrzeug ?? (order.Fahrzeug = {})
     this.lastDates = {
-      LetztesService: getDate(this.vehicle.LetztesService),
-      LetzteReparatur: getDate(this.vehicle.LetzteReparatur),
-      LetzteMfk: getDate(this.vehicle.LetzteMfk),
+      LetztesService: formatDate(this.vehicle.LetztesService),
+      LetzteReparatur: formatDate(this.vehicle.LetzteReparatur),
+      LetzteMfk: formatDate(this.vehicle.LetzteMfk),
     }
   }
 

@@ -9,7 +9,7 @@ export type PlatformName = 'Android' | 'iOS' | 'windows' | 'browser' | (string &
 
 export interface DevicePort {
   /** Platform name as reported by the device information. */
-  platformName(): string
+  platformName(): PlatformName
   /** The device UUID; created once and kept on the device. */
   uuid(): Promise<string>
   /** iOS only: the platform's unique-device-id service. */

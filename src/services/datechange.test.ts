@@ -1,7 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import { ASPToDate, DateToASP, datechange, encodeCopy, readInstant, toASP } from './datechange'
-import { readDate } from '../widgets/dateFormat'
 import { formatDate, formatDateTime } from './format'
 
 const inZone = (tz: string) => {
@@ -170,7 +169,6 @@ describe('the one date reader, for date fields and wire dates alike', () => {
     ['a year below 100', '0099-12-31T12:00Z', Date.parse('0099-12-31T12:00:00.000Z')],
   ])('reads %s', (_what, value, ms) => {
     expect(readInstant(value)?.getTime()).toBe(ms)
-    expect(readDate(value)?.getTime()).toBe(ms)
   })
 
   it.each([
@@ -190,7 +188,6 @@ describe('the one date reader, for date fields and wire dates alike', () => {
     [true],
   ])('reads %j as no date', (value) => {
     expect(readInstant(value)).toBeUndefined()
-    expect(readDate(value)).toBeUndefined()
   })
 
   it('copies a date, so that a change of the result leaves the source alone', () => {

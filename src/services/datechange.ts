@@ -60,9 +60,6 @@ function readIso(text: string): Date | undefined {
   return date
 }
 
-/** Absent, null or empty text: such a date is removed rather than sent. */
-export const isMissingDate = isBlank
-
 /**
  * The one date reader: a `Date` (copied), milliseconds since the epoch, a wire date or an ISO 8601
  * text. The offset of a wire date is ignored: the milliseconds alone fix the instant. An ISO text
@@ -114,7 +111,7 @@ function convert<T>(record: T, conv: (v: unknown) => unknown): T {
   const apply = (r: Rec, field: string) => {
     if (!(field in r)) return
     const old = r[field]
-    if (isMissingDate(old)) delete r[field]
+    if (isBlank(old)) delete r[field]
     // a value that is no date is kept, so that it goes back to the server as it came
     else r[field] = conv(old) ?? old
   }

@@ -42,16 +42,6 @@ const BUTTON_KEYS: Record<DialogChoice, TextKey> = {
   repeat: 'httpi.repeat',
 }
 
-/** Every key the dialogs may show. */
-export const DIALOG_KEYS = [
-  ...new Set([
-    ...Object.values(TABLE).flatMap((r) => [r.title, r.sub]),
-    ...Object.values(BUTTON_KEYS),
-    'httpi.offline',
-    'httpi.nointernet',
-  ]),
-]
-
 /**
  * The error dialog of an error id, texts looked up with `t`. Ids match exactly; any other id,
  * a missing one included, shows "Errorcode: " and the id.

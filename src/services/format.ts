@@ -9,7 +9,8 @@ export function formatNumber(value: unknown): string {
 }
 
 const TOKENS = /dd|MM|yyyy|HH|mm/g
-const pad = (n: number, width = 2) => String(n).padStart(width, '0')
+/** A number with leading zeros to `width` digits (5 → "05"). */
+export const pad = (n: number, width = 2): string => String(n).padStart(width, '0')
 
 /**
  * A date in local time by a pattern in which dd, MM, yyyy, HH and mm are the day, month, year,

@@ -32,8 +32,6 @@ export interface PassOptions {
 
 type Deps = Pick<App, 'platform' | 'api' | 'ui' | 'i18n' | 'state' | 'settings'>
 
-const message = (e: unknown) => errorText(e)
-
 /** A recorded time as milliseconds; entries of older versions may hold it as a date text. */
 function timeOf(value: unknown): number {
   if (typeof value === 'number') return value
@@ -123,7 +121,7 @@ export class OpenedFiles {
         await this.forgetPasswords(entries)
       } catch (e) {
         // the list stays; the next pass takes its entries up again
-        this.log(`openedFiles not removed: ${message(e)}`)
+        this.log(`openedFiles not removed: ${errorText(e)}`)
       }
       ui.loading.hide()
     } else if (outcome === 'failed' && !keepOverlay) {
@@ -138,7 +136,7 @@ export class OpenedFiles {
       passwordRefs(entries).map((ref) =>
         credentials
           .remove(ref)
-          .catch((e) => this.log(`password of an opened file not removed: ${message(e)}`)),
+          .catch((e) => this.log(`password of an opened file not removed: ${errorText(e)}`)),
       ),
     )
   }
@@ -188,7 +186,7 @@ export class OpenedFiles {
       await this.app.api.writeBack(e.orderId, doc, data, creds, { onGiveUp })
       return true
     } catch (err) {
-      this.log(`opened file ${e.filename} not written back: ${message(err)}`)
+      this.log(`opened file ${e.filename} not written back: ${errorText(err)}`)
       return false
     }
   }
@@ -210,7 +208,7 @@ export class OpenedFiles {
         await records.set(OPENED_FILES_KEY, next)
         return true
       } catch (e) {
-        this.log(`Datei Array konnte nicht gespeichert werden ${message(e)}`)
+        this.log(`Datei Array konnte nicht gespeichert werden ${errorText(e)}`)
         if (kept) await credentials.remove(kept.passwordRef).catch(() => undefined)
         return false
       }
@@ -234,7 +232,7 @@ export class OpenedFiles {
       // a download lands somewhere the advisor does not see: say where it went
       (how) =>
         void (how === 'saved' && ui.loading.message(i18n.t('order.docsaved').replace('{name}', filename))),
-      (e) => this.log(`${filename} not opened: ${message(e)}`),
+      (e) => this.log(`${filename} not opened: ${errorText(e)}`),
     )
   }
 
@@ -266,14 +264,14 @@ export class OpenedFiles {
       data = await res.blob()
     } catch (e) {
       // the address carries the credentials, so only the cause is written
-      this.log(`Download ERROR ${message(e)}`)
+      this.log(`Download ERROR ${errorText(e)}`)
       return false
     }
     try {
       modified = (await platform.files.write(filename, data)).modified
     } catch (e) {
       // no document folder (no private file system, or it is full): nothing can be handed over
-      this.log(`${filename} not stored: ${message(e)}`)
+      this.log(`${filename} not stored: ${errorText(e)}`)
       void notKept(this.app, 'file')
       return false
     }

@@ -2,8 +2,6 @@ import { describe, expect, it } from 'vitest'
 import {
   TypeOf,
   findById,
-  formatNumber,
-  getDate,
   getDauer,
   getMenge,
   getViewTitle,
@@ -15,6 +13,7 @@ import {
   type Auftrag,
   type Zeile,
 } from './order'
+import { formatDate, formatNumber } from './format'
 
 const hourLine: Zeile = { Typ: 'X', Fixpreis: false, Anzahl: 1.5, Dauer: 0, Kosten: '' }
 const textLine: Zeile = { Typ: 'T', Dauer: 0.5, Kosten: 20 }
@@ -148,7 +147,7 @@ describe('display', () => {
     [new Date(2016, 2, 5, 23, 59), '05.03.2016'],
     [undefined, ''],
     [null, ''],
-  ])('getDate(%j) is %j', (v, text) => expect(getDate(v)).toBe(text))
+  ])('formatDate(%j) is %j', (v, text) => expect(formatDate(v)).toBe(text))
 })
 
 describe('ids', () => {

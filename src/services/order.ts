@@ -2,10 +2,7 @@
  * The order record and its rules. Records stay open: every field the server sent is kept and
  * posted back; the types name the fields the app uses.
  */
-import { formatDate } from './format'
 import { isBlank, text } from './values'
-
-export { formatNumber, formatDate, formatDateTime } from './format'
 
 /** A record as it crosses the wire: known fields typed, every other field kept. */
 export interface OpenRecord {
@@ -228,4 +225,3 @@ export function getViewTitle(order: Auftrag<unknown> | null | undefined): string
 }
 
 /** A date as "dd.MM.yyyy" in local time; empty when missing. */
-export const getDate = (value: unknown): string => formatDate(value)

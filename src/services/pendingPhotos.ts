@@ -38,8 +38,6 @@ export interface PendingItem {
 
 type Deps = Pick<App, 'platform' | 'api' | 'state' | 'ui' | 'i18n'>
 
-const message = (e: unknown) => errorText(e)
-
 const isPendingPhoto = (v: unknown): v is PendingPhoto =>
   isRecord(v) &&
   typeof v.key === 'string' &&
@@ -72,7 +70,7 @@ export class PendingPhotos {
       try {
         list = await this.app.platform.records.get(PENDING_PHOTOS_KEY)
       } catch (e) {
-        this.log(`pending photos not read: ${message(e)}`)
+        this.log(`pending photos not read: ${errorText(e)}`)
         return
       }
       for (const photo of Array.isArray(list) ? list : [])
@@ -110,7 +108,7 @@ export class PendingPhotos {
         await records.set(PENDING_PHOTOS_KEY, [...kept, { ...item.photo, user: { ...item.photo.user } }])
       } catch (e) {
         // still sent; only a restart before the server accepts it would lose it
-        this.log(`photo not kept on the device: ${message(e)}`)
+        this.log(`photo not kept on the device: ${errorText(e)}`)
         void notKept(this.app, 'photo')
       }
     })
@@ -173,7 +171,7 @@ export class PendingPhotos {
         else await records.remove(PENDING_PHOTOS_KEY)
         for (const ref of passwordRefs([item.photo])) await credentials.remove(ref)
       } catch (e) {
-        this.log(`pending photo not removed: ${message(e)}`)
+        this.log(`pending photo not removed: ${errorText(e)}`)
       }
     })
   }

@@ -7,5 +7,4 @@ export const text = (value: unknown): string => (value === undefined || value ==
 export const isBlank = (value: unknown): value is undefined | null | '' =>
   value === undefined || value === null || value === ''
 
-/** What went wrong, as a line for the log: an error's message, anything else as text. */
-export const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e))
+export { errorText } from '../platform/errorText'

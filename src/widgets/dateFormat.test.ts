@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { formatFieldDate, formatShowsTime, readDate } from './dateFormat'
+import { formatFieldDate, formatShowsTime } from './dateFormat'
+import { readInstant } from '../services/datechange'
 
 const march5 = new Date(2015, 2, 5, 19, 5)
 
@@ -23,8 +24,8 @@ describe('date field text', () => {
   })
 
   it('reads ISO text in local time when it has no offset, and UTC text by its offset', () => {
-    expect(readDate('2015-03-05T19:05:00')?.getTime()).toBe(march5.getTime())
-    expect(readDate('2015-03-05T18:05:00.000Z')?.toISOString()).toBe('2015-03-05T18:05:00.000Z')
+    expect(readInstant('2015-03-05T19:05:00')?.getTime()).toBe(march5.getTime())
+    expect(readInstant('2015-03-05T18:05:00.000Z')?.toISOString()).toBe('2015-03-05T18:05:00.000Z')
   })
 
   it.each([

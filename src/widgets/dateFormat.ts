@@ -9,14 +9,11 @@ export function formatShowsTime(fieldFormat: string): boolean {
   return /HH|mm/.test(fieldFormat)
 }
 
-/** A date field's bound value as a date (checklist answers arrive as ISO text); the app's one date reader. */
-export const readDate = readInstant
-
 /**
  * The text of a date field: the bound date in the field's format, or empty. dd, MM, yyyy, HH and
  * mm are the only letters with a meaning; every other character stands for itself ("T", "at").
  */
 export function formatFieldDate(value: unknown, fieldFormat: string = DEFAULT_DATE_FORMAT): string {
-  const d = readDate(value)
+  const d = readInstant(value)
   return d ? formatPattern(d, fieldFormat || DEFAULT_DATE_FORMAT) : ''
 }

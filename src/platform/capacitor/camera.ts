@@ -1,5 +1,6 @@
 import { CameraResultType, CameraSource, type CameraPlugin } from '@capacitor/camera'
 import type { CameraOptions, CameraPort } from '../ports'
+import { errorText } from '../errorText'
 
 export const CANCELLED = 'Camera cancelled.'
 export const NOTHING_CHOSEN = "User didn't capture a photo."
@@ -12,12 +13,9 @@ const CANCEL_TEXTS: Record<string, string> = {
   [NOTHING_CHOSEN]: NOTHING_CHOSEN,
 }
 
-const message = (e: unknown) =>
-  e instanceof Error
-    ? e.message
-    : typeof e === 'object' && e && 'message' in e
-      ? String(e.message)
-      : String(e)
+/** What a plugin call failed with: the native side rejects with plain objects that carry a message. */
+const pluginReason = (e: unknown) =>
+  !(e instanceof Error) && typeof e === 'object' && e && 'message' in e ? String(e.message) : errorText(e)
 
 /**
  * The device's own camera and photo library. A picture that a screen already chose (`picked`)
@@ -45,7 +43,7 @@ export function createCamera(
         })
         data = photo.base64String
       } catch (e) {
-        const why = message(e)
+        const why = pluginReason(e)
         throw new Error(CANCEL_TEXTS[why] ?? why)
       }
       if (!data) throw new Error(NOTHING_CHOSEN)

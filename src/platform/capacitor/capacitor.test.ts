@@ -10,7 +10,7 @@ import { createDocumentFolder } from './files'
 import { createOpener } from './opener'
 import { CANCELLED, NOTHING_CHOSEN, createCamera } from './camera'
 import { createAppEvents, createKeyboard, createSplash, createStatusBar } from './system'
-import { listeners, memoryFilesystem } from './doubles'
+import { listeners, memoryFilesystem } from '../../testing/capacitorDoubles'
 
 /** `@aparajita/capacitor-secure-storage`: items by key, null when there is none. */
 function keychain(): SecretStore & { items: Map<string, string> } {

@@ -6,6 +6,7 @@ import type { SplashScreenPlugin } from '@capacitor/splash-screen'
 import { Style, type StatusBarPlugin } from '@capacitor/status-bar'
 import type { AppEventsPort, KeyboardPort, LogPort, SplashPort, StatusBarPort } from '../ports'
 import { listener } from './listen'
+import { errorText } from '../errorText'
 
 /**
  * Resume, pause, the back button and orientation changes from the plugins. `pageBack` adds the back
@@ -45,7 +46,7 @@ export function createSplash(splash: Pick<SplashScreenPlugin, 'hide'>, page: Spl
 
 /** Calls that a platform does not implement (the status bar style on some, the accessory bar on Android) are logged. */
 const tolerant = (log: LogPort, what: string, call: () => Promise<void>) =>
-  void call().catch((e: unknown) => log.write(`${what}: ${e instanceof Error ? e.message : String(e)}`))
+  void call().catch((e: unknown) => log.write(`${what}: ${errorText(e)}`))
 
 export function createStatusBar(statusBar: Pick<StatusBarPlugin, 'setStyle'>, log: LogPort): StatusBarPort {
   return {

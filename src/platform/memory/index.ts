@@ -1,5 +1,6 @@
 import { createMemoryHistory } from 'vue-router'
 import type {
+  PlatformName,
   OpenOutcome,
   CameraOptions,
   CredentialStore,
@@ -16,7 +17,7 @@ export type { MemoryDrawing, MemorySurface, PictureCodec, Pixels, SurfaceOp } fr
 
 export interface MemoryPlatformOptions {
   /** @default 'browser' */
-  platformName?: string
+  platformName?: PlatformName
   /** @default 'memory-device-0001' */
   uuid?: string
   /** @default true */

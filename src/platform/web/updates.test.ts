@@ -15,7 +15,7 @@ async function setUp(online = true) {
     setTimeout: (fn: () => void) => fn(),
     setInterval: (fn: () => void, ms: number) => (expect(ms).toBe(UPDATE_CHECK_MS), timers.push(fn)),
   } as unknown as Window
-  const port = createWebUpdates(async () => register, win)
+  const port = createWebUpdates(async () => register, { write: () => undefined }, win)
   await vi.waitFor(() => expect(options).toBeDefined())
   return { port, win, options: () => options, update, tick: () => timers.forEach((t) => t()) }
 }
@@ -32,7 +32,7 @@ describe('web updates', () => {
       setTimeout: (run: () => void, ms: number) => timers.push([run, ms]),
       navigator: { onLine: true },
     }) as unknown as Window
-    createWebUpdates(load, win)
+    createWebUpdates(load, { write: () => undefined }, win)
     win.dispatchEvent(new Event('load'))
     expect(timers.map(([, ms]) => ms)).toEqual([REGISTER_DELAY_MS])
     timers[0][0]()
@@ -43,16 +43,15 @@ describe('web updates', () => {
   })
 
   it('reports a registration code that cannot load as a worker not registered', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined)
+    const lines: string[] = []
     const win = Object.assign(new EventTarget(), {
       document: { readyState: 'complete' },
       requestIdleCallback: (run: () => void) => run(),
       setTimeout: (run: () => void) => run(),
       navigator: { onLine: true },
     }) as unknown as Window
-    createWebUpdates(() => Promise.reject(new Error('offline')), win)
-    await vi.waitFor(() => expect(log).toHaveBeenCalledWith('service worker not registered: offline'))
-    log.mockRestore()
+    createWebUpdates(() => Promise.reject(new Error('offline')), { write: (line) => lines.push(line) }, win)
+    await vi.waitFor(() => expect(lines).toEqual(['service worker not registered: offline']))
   })
 
   it('reports a waiting version to every listener, also to one that comes later', async () => {

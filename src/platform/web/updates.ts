@@ -1,5 +1,6 @@
 import type { RegisterSWOptions } from 'vite-plugin-pwa/types'
-import type { AppUpdatePort } from '../ports'
+import type { AppUpdatePort, LogPort } from '../ports'
+import { errorText } from '../errorText'
 
 /** How often a tablet that stays open all day asks for a new version. */
 export const UPDATE_CHECK_MS = 60 * 60 * 1000
@@ -12,7 +13,11 @@ type Register = (options: RegisterSWOptions) => (reloadPage?: boolean) => Promis
  * The installed app's service worker: it keeps the app shell for starts without a network and
  * fetches new versions, which wait until `apply` (the advisor's consent) lets them take over.
  */
-export function createWebUpdates(load: () => Promise<Register>, win: Window = window): AppUpdatePort {
+export function createWebUpdates(
+  load: () => Promise<Register>,
+  log: LogPort,
+  win: Window = window,
+): AppUpdatePort {
   const handlers = new Set<() => void>()
   let waiting = false
   let update: ((reloadPage?: boolean) => Promise<void>) | undefined
@@ -43,7 +48,7 @@ export function createWebUpdates(load: () => Promise<Register>, win: Window = wi
       }, UPDATE_CHECK_MS)
     },
     onRegisterError(e) {
-      console.log(`service worker not registered: ${e instanceof Error ? e.message : String(e)}`)
+      log.write(`service worker not registered: ${errorText(e)}`)
     },
   }
   const idle = win.requestIdleCallback?.bind(win) ?? ((run: () => void) => win.setTimeout(run, 0))

@@ -3,7 +3,7 @@
  * as promised handles, files are Base64 texts under a directory, a missing file rejects.
  */
 import type { PluginListenerHandle } from '@capacitor/core'
-import type { FilesystemApi } from './files'
+import type { FilesystemApi } from '../platform/capacitor/files'
 
 export interface Calls {
   calls: { method: string; args: unknown[] }[]
