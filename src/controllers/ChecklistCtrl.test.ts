@@ -244,6 +244,16 @@ describe('checklist screen', () => {
     expect(label(nr(40))).toBe('0%')
   })
 
+  it('a tap on a slider at rest answers with its minimum; a tap on an answered one changes nothing', async () => {
+    const t = await orderOpen('A')
+    const { ctrl, nr } = await openScreen(t)
+    ctrl.sliderTap(nr(50), sliderValue(nr(50)))
+    expect([nr(50).Antwort, nr(50).Changed]).toEqual(['1', true])
+    ctrl.setAnswer(nr(40), 30)
+    ctrl.sliderTap(nr(40), 0)
+    expect(nr(40).Antwort).toBe('30')
+  })
+
   it.each([
     ['with a mandatory row unanswered', (_c: ChecklistCtrl, _nr: (n: number) => CheckRow) => {}],
     [

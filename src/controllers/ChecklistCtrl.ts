@@ -155,6 +155,14 @@ export class ChecklistCtrl extends ScreenCtrl {
     this.changeValue(row)
   }
 
+  /**
+   * The pointer lifted from a slider: a slider that has no answer yet rests at its minimum, which a
+   * tap cannot move to, so the tap answers with the value it shows; an answered slider keeps its value.
+   */
+  sliderTap(row: CheckRow, value: unknown): void {
+    if (!row.Antwort) this.setAnswer(row, value)
+  }
+
   /** A date taken in the date popup: ISO text in UTC with milliseconds. */
   setDate(row: CheckRow, date: Date): void {
     row.Antwort = date.toISOString()
