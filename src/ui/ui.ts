@@ -43,6 +43,8 @@ export interface UiState {
   popups: OpenPopup[]
   /** A short word after an action, shown without blocking while its screen is shown. */
   notice: Notice | undefined
+  /** How many overlays of the widgets (the date popup) are open in front of the screen. */
+  covers: number
 }
 
 export interface Notice {
@@ -74,6 +76,13 @@ export interface Ui {
   popup(options: PopupOptions): Promise<number>
   /** As `popup`, and hands out the open popup, so that its owner can close it later. */
   open(options: PopupOptions): { popup: OpenPopup; result: Promise<number> }
+  /** An overlay of a widget (the date popup) is in front of the screen until the returned function runs. */
+  cover(): () => void
+  /**
+   * Whether something stands in front of the screen and takes its keys: a popup, the loading
+   * overlay or a widget's overlay.
+   */
+  inFront(): boolean
   /** Presses a button of the top-most popup (as a user would). */
   press(index: number, popup?: OpenPopup): void
   /** Ticks or clears a check box of the top-most popup (as a user would). */
@@ -121,6 +130,7 @@ export function createUi(lookup: TextLookup = async (key) => key): Ui {
     loading: { shown: false, text: '', spinner: true },
     popups: [],
     notice: undefined,
+    covers: 0,
   })
   const showLoading = (text: string, spinner: boolean) => {
     state.loading.text = text
@@ -175,6 +185,15 @@ export function createUi(lookup: TextLookup = async (key) => key): Ui {
       state.popups.push(popup)
       return { popup, result }
     },
+    cover() {
+      state.covers++
+      let covering = true
+      return () => {
+        if (covering) state.covers--
+        covering = false
+      }
+    },
+    inFront: () => state.popups.length > 0 || state.loading.shown || state.covers > 0,
     press(index, popup) {
       const p = popup ?? state.popups[state.popups.length - 1]
       if (!p) throw new Error('no popup is open')

@@ -1,4 +1,5 @@
 import type { Directive } from 'vue'
+import { useApp } from '../app/context'
 
 /** Runs after the current event and Vue's update, as a completion of the next turn. */
 const nextTurn = (fn: () => void) => setTimeout(fn, 0)
@@ -7,39 +8,43 @@ type EnterAction = () => unknown
 const enterBindings = new WeakMap<HTMLElement, { action: EnterAction; stop: () => void }>()
 
 /**
- * `v-on-enter="action"` on a form: while the form exists, Enter pressed anywhere on the
- * screen runs the action on the next turn. On a `<form>` it also stops the browser's own
+ * `v-on-enter="action"` on a form, the directive made in the view's setup
+ * (`const vOnEnter = useOnEnter()`): while the form exists, Enter pressed anywhere on the screen
+ * runs the action on the next turn, unless something in front of the screen (a popup, the date
+ * popup, the loading overlay) takes the key. On a `<form>` it also stops the browser's own
  * submission, which would otherwise reload the page on Enter in a field.
  */
-export const vOnEnter: Directive<HTMLElement, EnterAction> = {
-  mounted(el, binding) {
-    const onKey = (e: KeyboardEvent) => {
-      // Enter that ends an input-method composition is no submission
-      if (e.key !== 'Enter' || e.isComposing || e.repeat) return
-      // a popup, the date popup or the loading overlay is in front: the key is not for the screen
-      if (document.querySelector('dialog[open]')) return
+export function useOnEnter(): Directive<HTMLElement, EnterAction> {
+  const { ui } = useApp()
+  return {
+    mounted(el, binding) {
+      const onKey = (e: KeyboardEvent) => {
+        // Enter that ends an input-method composition is no submission
+        if (e.key !== 'Enter' || e.isComposing || e.repeat) return
+        if (ui.inFront()) return
+        const entry = enterBindings.get(el)
+        if (entry) nextTurn(() => void entry.action())
+      }
+      const onSubmit = (e: Event) => e.preventDefault()
+      document.addEventListener('keydown', onKey)
+      el.addEventListener('submit', onSubmit)
+      enterBindings.set(el, {
+        action: binding.value,
+        stop: () => {
+          document.removeEventListener('keydown', onKey)
+          el.removeEventListener('submit', onSubmit)
+        },
+      })
+    },
+    updated(el, binding) {
       const entry = enterBindings.get(el)
-      if (entry) nextTurn(() => void entry.action())
-    }
-    const onSubmit = (e: Event) => e.preventDefault()
-    document.addEventListener('keydown', onKey)
-    el.addEventListener('submit', onSubmit)
-    enterBindings.set(el, {
-      action: binding.value,
-      stop: () => {
-        document.removeEventListener('keydown', onKey)
-        el.removeEventListener('submit', onSubmit)
-      },
-    })
-  },
-  updated(el, binding) {
-    const entry = enterBindings.get(el)
-    if (entry) entry.action = binding.value
-  },
-  unmounted(el) {
-    enterBindings.get(el)?.stop()
-    enterBindings.delete(el)
-  },
+      if (entry) entry.action = binding.value
+    },
+    unmounted(el) {
+      enterBindings.get(el)?.stop()
+      enterBindings.delete(el)
+    },
+  }
 }
 
 /** `v-auto-focus` on a field: it receives the focus on the next turn after it is built. */

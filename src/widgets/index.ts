@@ -8,7 +8,7 @@ export { default as DateField } from './DateField.vue'
 export const DatePopup = defineAsyncComponent(() => import('./DatePopup.vue'))
 export const DatePicker = defineAsyncComponent(() => import('./DatePicker.vue'))
 export { default as Select2 } from './Select2.vue'
-export { vOnEnter, vAutoFocus, vDocEditFocus, DOC_TITLE_SELECTOR } from './directives'
+export { useOnEnter, vAutoFocus, vDocEditFocus, DOC_TITLE_SELECTOR } from './directives'
 export type { SingleButtonOption } from './singleButtons'
 export { looseEqual } from './singleButtons'
 export { formatFieldDate, DEFAULT_DATE_FORMAT } from './dateFormat'
