@@ -98,4 +98,22 @@ describe('room for whole texts', () => {
       expect(fitColumns([customer([LONG])], fonts, measure, width, 2)).toEqual({ minimums, lines })
     },
   )
+
+  it('finds the same widths when kerning narrows words and most texts are short', () => {
+    // "Wa" and "Te" kern by 3 px, as proportional fonts do
+    const kerned: MeasureText = (text, font) => measure(text, font) - 3 * (text.match(/Wa|Te/g)?.length ?? 0)
+    const cells = Array.from({ length: 300 }, (_, i) =>
+      i % 50 === 7 ? `Wanner Teodor, Wald-Wattwil ${i}` : `ZH ${i}`,
+    )
+    const column = { header: 'Kunde', cells, weight: 1, extra: 8 }
+    for (const lines of [1, 2, 3]) {
+      // the narrowest width at which each text fits, found text by text
+      const need = (text: string) => {
+        let w = columnMinimums([column], fonts, kerned)[0]
+        while (linesAt(text, w - 9, 'normal', kerned) > lines) w++
+        return w
+      }
+      expect(columnNeeds([column], fonts, kerned, lines)).toEqual([Math.max(...cells.map(need))])
+    }
+  })
 })
