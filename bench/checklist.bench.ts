@@ -108,26 +108,40 @@ export async function checklistBench(): Promise<void> {
     console.log(figure(`checklist of ${QUESTIONS} questions, reply → drawn in view`, open, 100))
     console.log(figure(`  … reply → all ${QUESTIONS} lines drawn`, all, 200))
 
-    // a tap on "Nein"/"Ja" of a yes-no question, to its line updated and laid out
+    // a tap on "Nein"/"Ja" of a yes-no question, to its line updated and drawn. The tap comes at
+    // the start of a frame, as the browser hands touches on to the page, so that the frame's phase
+    // does not count: the clock stops when the frame that shows the change has been laid out and
+    // painted (a task posted from the frame's callbacks runs after its rendering steps), and in a
+    // second figure in the animation frame after it, which adds the wait for the next frame
     const taps = (await page.evaluate(async () => {
-      const times: number[] = []
+      const drawn: number[] = []
+      const next: number[] = []
       const rows = [...document.querySelectorAll<HTMLElement>('.cl-table [data-testid="row"]')]
       const yesNo = rows.filter((r) => r.querySelector('button[aria-pressed]')?.textContent?.trim() === 'Ja')
+      // (no named helpers: the bundler would wrap them in a function the page does not have)
       for (let i = 0; i < 40; i++) {
         const row = yesNo[i % yesNo.length]
         const button = row.querySelectorAll('button')[i % 2 === 0 ? 1 : 0] as HTMLButtonElement
-        // between frames: the line updates in the microtask after the tap, the next frame draws
-        // it, and the clock stops in the one after
-        await new Promise((r) => setTimeout(r, 0))
-        const start = performance.now()
-        button.click()
+        // a frame on its own first, so that no rendering left over from the last tap is counted
         await new Promise((r) => requestAnimationFrame(r))
-        await new Promise((r) => requestAnimationFrame(r))
-        times.push(performance.now() - start)
+        const [start, end] = await new Promise<[number, Promise<number>]>((resolve) =>
+          requestAnimationFrame(() => {
+            const t = performance.now()
+            button.click()
+            const channel = new MessageChannel()
+            resolve([t, new Promise<number>((r) => (channel.port1.onmessage = () => r(performance.now())))])
+            channel.port2.postMessage(0)
+          }),
+        )
+        drawn.push((await end) - start)
+        next.push(
+          (await new Promise<number>((r) => requestAnimationFrame(() => r(performance.now())))) - start,
+        )
       }
-      return times
-    })) as number[]
-    console.log(figure('checklist answer, tap → line redrawn', taps, 16))
+      return { drawn, next }
+    })) as { drawn: number[]; next: number[] }
+    console.log(figure('checklist answer, tap → line redrawn', taps.drawn, 16))
+    console.log(figure('  … tap → the frame after it', taps.next, 33))
   } finally {
     await bench.close()
   }

@@ -118,11 +118,26 @@ export class Drafts {
    */
   watchChecklist(record: Checkliste, delivered: Delivered[]): () => void {
     this.checklist?.stop()
-    const stop = watch(
-      () => record,
-      () => this.schedule(),
-      { deep: true },
+    // a watcher per line, so that an answer walks its own line and not the whole checklist; the
+    // record's own fields and its list of lines are watched apart
+    const schedule = () => this.schedule()
+    let lines: (() => void)[] = []
+    const watchLines = (rows: unknown) => {
+      lines.forEach((s) => s())
+      lines = Array.isArray(rows) ? rows.map((row) => watch(() => row, schedule, { deep: true })) : []
+    }
+    const own = watch(
+      () => Object.entries(record).map(([k, v]) => (k === 'Zeilen' && Array.isArray(v) ? [...v] : v)),
+      (_, old) => {
+        if (old) schedule()
+        watchLines(record.Zeilen)
+      },
+      { immediate: true },
     )
+    const stop = () => {
+      own()
+      watchLines(undefined)
+    }
     const entry = { record, delivered, stop }
     this.checklist = entry
     return () => {
