@@ -1,6 +1,7 @@
 // The documents tab in headless Chromium against the reference server: an order with 100
 // documents (pictures and files mixed), from the tap on the tab to its boxes drawn (the second
-// animation frame after they are there).
+// animation frame after they are there): those in view, and all of them, which are built in the
+// frames after.
 import sharp from 'sharp'
 import { figure, openBench, signInAndSearch } from './harness.ts'
 
@@ -33,29 +34,43 @@ export async function documentsBench(): Promise<void> {
     await page.locator('#os-tab-2').waitFor()
     await page.waitForFunction(() => document.getElementById('os-tab-2')?.textContent?.includes('>>'))
 
+    // in view: the boxes built reach below the list's visible part (the rest follow in the frames
+    // after); all: every box built and drawn
     const shown: number[] = []
+    const all: number[] = []
     for (let i = 0; i < 9; i++) {
       await page.locator('#os-tab-0').click()
-      shown.push(
-        await page.evaluate(async (n) => {
-          const t0 = performance.now()
-          document.getElementById('os-tab-2')!.click()
-          // the screen updates in the microtask after the tap
-          await Promise.resolve()
-          await Promise.resolve()
+      const [inView, whole] = await page.evaluate(async (n) => {
+        const t0 = performance.now()
+        document.getElementById('os-tab-2')!.click()
+        // the screen updates in the microtask after the tap
+        await Promise.resolve()
+        await Promise.resolve()
+        const times: number[] = []
+        for (const want of ['view', 'all']) {
           let inFrame = false
-          while (document.querySelectorAll('[data-testid="doc-preview"]').length !== n) {
+          for (;;) {
+            const boxes = document.querySelectorAll('[data-testid="doc-preview"]')
+            const last = boxes[boxes.length - 1]
+            const area = document.querySelector('[data-testid="docs-list"]')?.getBoundingClientRect()
+            const bottom = Math.min(innerHeight, area?.bottom ?? innerHeight)
+            if (boxes.length === n || (want === 'view' && last && last.getBoundingClientRect().top >= bottom))
+              break
             await new Promise((r) => requestAnimationFrame(r))
             inFrame = true
           }
           // seen in a frame's callbacks, that frame draws them; else the next one does
           await new Promise((r) => requestAnimationFrame(r))
           if (!inFrame) await new Promise((r) => requestAnimationFrame(r))
-          return performance.now() - t0
-        }, ENTRIES),
-      )
+          times.push(performance.now() - t0)
+        }
+        return times
+      }, ENTRIES)
+      shown.push(inView)
+      all.push(whole)
     }
-    console.log(figure(`documents tab of ${ENTRIES} entries, tap → drawn`, shown, 33))
+    console.log(figure(`documents tab of ${ENTRIES} entries, tap → drawn in view`, shown, 33))
+    console.log(figure(`  … tap → all ${ENTRIES} boxes drawn`, all, 200))
   } finally {
     await bench.close()
   }

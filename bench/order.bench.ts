@@ -1,7 +1,8 @@
 // The order screens in headless Chromium against the reference server: from the order's reply
-// to the garage order screen drawn for an order of 100 lines, and switching its tabs, each clock
-// stopped in the second animation frame after the change, when the frame showing it is drawn.
-import { drawnWhen, figure, openBench, signInAndSearch } from './harness.ts'
+// to the garage order screen drawn for an order of 100 lines (the lines in view, and all of them,
+// which are built in the frames after), and switching its tabs, each clock stopped in the second
+// animation frame after the change, when the frame showing it is drawn.
+import { figure, openBench, signInAndSearch } from './harness.ts'
 
 const LINES = 100
 const lines = Array.from({ length: LINES }, (_, i) => ({
@@ -27,30 +28,54 @@ export async function orderBench(): Promise<void> {
       await route.fulfill({ response: reply, body: JSON.stringify(order) })
     })
 
+    // in view: the lines built reach below the window (the rest follow in the frames after);
+    // all: every line built and drawn
     const open: number[] = []
+    const all: number[] = []
     for (let i = 0; i < 7; i++) {
       await page.evaluate(() => performance.clearResourceTimings())
-      const drawn = drawnWhen(
-        page,
-        (n) => document.querySelectorAll('.os-lines [data-testid="row"]').length === n,
+      // checked in each frame's callbacks: the frame that sees a state draws it, the next one
+      // stops its clock
+      const times = page.waitForFunction(
+        (n) => {
+          const w = window as unknown as { __ol?: { view?: number; all?: number; seen: string[] } }
+          const s = (w.__ol ??= { seen: [] })
+          const rows = document.querySelectorAll('.os-lines [data-testid="row"]')
+          const last = rows[rows.length - 1]
+          // (no named helpers: the bundler would wrap them in a function the page does not have)
+          for (const [name, ready] of [
+            ['view', rows.length === n || (!!last && last.getBoundingClientRect().top >= innerHeight)],
+            ['all', rows.length === n],
+          ] as const) {
+            if (!ready || s.seen.includes(name)) continue
+            s.seen.push(name)
+            requestAnimationFrame(() => (s[name] = performance.now()))
+          }
+          if (s.view === undefined || s.all === undefined) return false
+          delete w.__ol
+          return [s.view, s.all]
+        },
         LINES,
+        { polling: 'raf' },
       )
       await page.getByTestId('row').first().click()
-      const end = await drawn
+      const [inViewAt, allAt] = (await (await times).jsonValue()) as [number, number]
       const reply = await page.evaluate(
         () =>
           (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
             .filter((e) => /\/MobileApp\.svc\/Auftrag\/[^/?]+\?/.test(e.name))
             .at(-1)?.responseEnd ?? 0,
       )
-      open.push(end - reply)
+      open.push(inViewAt - reply)
+      all.push(allAt - reply)
 
       if (i < 6) {
         await page.getByTestId('nav-back').click()
         await page.getByRole('heading', { name: 'Aufträge', exact: true }).waitFor()
       }
     }
-    console.log(figure(`order of ${LINES} lines, reply → drawn`, open, 33))
+    console.log(figure(`order of ${LINES} lines, reply → drawn in view`, open, 33))
+    console.log(figure(`  … reply → all ${LINES} lines drawn`, all, 200))
 
     const switches: number[] = []
     for (let i = 0; i < 9; i++) {
