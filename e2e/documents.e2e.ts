@@ -222,6 +222,86 @@ test('in French', async ({ page }) => {
   await expectAccessible(page)
 })
 
+/** Renames the `at`th document through its rename field, as a user does, and waits for the list. */
+async function renameTo(page: Page, at: number, title: string) {
+  await page.getByTestId('doc-rename').nth(at).click()
+  const field = page.getByTestId('doc-title').nth(at)
+  await expect(field).toBeFocused()
+  await field.fill(title)
+  await Promise.all([page.waitForResponse((r) => r.url().includes('/Document/$List')), field.press('Enter')])
+  await expect(field).toBeHidden()
+}
+
+/** How a title is drawn: its lines, whether all of it is in sight, and any word broken over two lines. */
+const drawnTitle = (page: Page, title: string) =>
+  page.getByText(title, { exact: true }).evaluate((el) => {
+    const text = el.firstChild as Text
+    const box = el.getBoundingClientRect()
+    const broken: string[] = []
+    const tops = new Set<number>()
+    for (const m of (text.data ?? '').matchAll(/\S+/g)) {
+      const range = document.createRange()
+      range.setStart(text, m.index)
+      range.setEnd(text, m.index + m[0].length)
+      const rects = [...range.getClientRects()]
+      if (rects.length !== 1) broken.push(m[0])
+      // only the lines in sight count
+      rects.filter((r) => r.bottom <= box.bottom + 0.5).forEach((r) => tops.add(Math.round(r.top)))
+    }
+    return { lines: tops.size, whole: el.scrollHeight <= el.clientHeight + 1, broken }
+  })
+
+const MEDIUM = 'Checkliste Fahrzeugannahme'
+const LONG = 'Checkliste Fahrzeugannahme mit Probefahrt, Bremsenprüfung und Reifenprofil vorne und hinten'
+
+for (const [lang, user] of [
+  ['de', ['Anna Brunner', 'anna']],
+  ['fr', ['Marc Favre', 'marc']],
+] as const) {
+  test(`document titles show whole on two lines, and longer ones on a long press and in the rename field (${lang})`, async ({
+    page,
+  }) => {
+    await openDocuments(page, [...user])
+    await renameTo(page, 1, MEDIUM)
+    await renameTo(page, 2, LONG)
+    // two lines, every word whole and in sight: never cut to "Checkliste Fahrzeu…"
+    expect(await drawnTitle(page, MEDIUM)).toEqual({ lines: 2, whole: true, broken: [] })
+    // the long one ends after two lines
+    expect(await drawnTitle(page, LONG)).toMatchObject({ lines: 2, whole: false, broken: [] })
+    await page.screenshot({ path: `/tmp/docs/shots/documents-titles-${lang}-1280.png` })
+    await expectAccessible(page)
+
+    // a long press shows the whole title over its box, and its release renames nothing
+    const long = page.getByText(LONG, { exact: true })
+    const at = (await long.boundingBox())!
+    await page.mouse.move(at.x + 20, at.y + 10)
+    await page.mouse.down()
+    await page.waitForTimeout(700)
+    await page.mouse.up()
+    expect(await drawnTitle(page, LONG)).toMatchObject({ whole: true, broken: [] })
+    await expect(page.getByTestId('doc-title').nth(2)).toBeHidden()
+    await page.screenshot({ path: `/tmp/docs/shots/documents-titles-${lang}-1280-pressed.png` })
+    // the next press anywhere closes it
+    await page.mouse.click(5, 780)
+    expect(await drawnTitle(page, LONG)).toMatchObject({ whole: false })
+
+    // a tap on the title opens its rename field, which holds all of it
+    await long.click()
+    const field = page.getByTestId('doc-title').nth(2)
+    await expect(field).toBeFocused()
+    await expect(field).toHaveValue(LONG)
+    await field.press('Escape')
+    await field.blur()
+
+    // upright: three boxes a row, the titles still on two lines
+    await page.setViewportSize({ width: 768, height: 1024 })
+    await expect.poll(async () => (await drawnTitle(page, MEDIUM)).lines).toBe(2)
+    expect(await drawnTitle(page, MEDIUM)).toEqual({ lines: 2, whole: true, broken: [] })
+    await page.screenshot({ path: `/tmp/docs/shots/documents-titles-${lang}-768.png` })
+    await expectAccessible(page)
+  })
+}
+
 test('a PDF opened outside and changed there is written back when the app returns, with its credentials', async ({
   page,
 }) => {
