@@ -1,4 +1,5 @@
 import type { DrawingInputPort, DrawingPort, DrawPicture, DrawPoint, DrawSurface, Ink } from '../ports'
+import type { EncodeReply, EncodeRequest } from './encodeWorker'
 
 /**
  * Pointer Events on a surface, one pointer at a time, turned into page-pixel points; with a pinch
@@ -192,6 +193,8 @@ class CanvasSurface implements DrawSurface {
       c.imageSmoothingQuality = 'high'
       c.drawImage(this.canvas, 0, 0, this.width, this.height)
     }
+    const off = await encodeOffThread(canvas, type, quality)
+    if (off !== undefined) return off
     const blob = await new Promise<Blob>((resolve, reject) =>
       canvas.toBlob(
         (b) => (b ? resolve(b) : reject(new Error(`the surface cannot be encoded as ${type}`))),
@@ -201,6 +204,60 @@ class CanvasSurface implements DrawSurface {
     )
     return blobToBase64(blob)
   }
+}
+
+// The encoder worker, where the browser can encode an OffscreenCanvas there; null where it cannot,
+// or once it failed (a host whose policy forbids workers): the page's own toBlob then does the job.
+let encoder: Worker | null | undefined
+let requests = 0
+const waiting = new Map<number, (reply: EncodeReply | undefined) => void>()
+
+function encoderWorker(): Worker | null {
+  if (encoder !== undefined) return encoder
+  encoder = null
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function') return null
+  if (!('convertToBlob' in OffscreenCanvas.prototype)) return null
+  try {
+    const worker = new Worker(new URL('./encodeWorker.ts', import.meta.url), { type: 'module' })
+    worker.onmessage = (e: MessageEvent<EncodeReply>) => {
+      waiting.get(e.data.id)?.(e.data)
+      waiting.delete(e.data.id)
+    }
+    worker.onerror = () => {
+      encoder = null
+      worker.terminate()
+      waiting.forEach((done) => done(undefined))
+      waiting.clear()
+    }
+    encoder = worker
+  } catch {
+    encoder = null
+  }
+  return encoder
+}
+
+/**
+ * The canvas encoded in the worker as Base64; undefined where that cannot be done, so that the
+ * caller encodes it itself. Only the snapshot of the pixels is taken on the page's thread.
+ */
+async function encodeOffThread(
+  canvas: HTMLCanvasElement,
+  type: 'image/jpeg' | 'image/png',
+  quality?: number,
+): Promise<string | undefined> {
+  const worker = encoderWorker()
+  if (!worker) return undefined
+  let bitmap: ImageBitmap
+  try {
+    bitmap = await createImageBitmap(canvas)
+  } catch {
+    return undefined
+  }
+  const id = ++requests
+  const reply = new Promise<EncodeReply | undefined>((resolve) => waiting.set(id, resolve))
+  worker.postMessage({ id, bitmap, type, quality } satisfies EncodeRequest, [bitmap])
+  const r = await reply
+  return r && 'data' in r ? r.data : undefined
 }
 
 interface PictureHandle extends DrawPicture {
@@ -237,6 +294,8 @@ export function createDrawing(win: Window, fetcher: typeof fetch): DrawingPort {
     viewport: () => ({ width: win.innerWidth, height: win.innerHeight }),
     pixelRatio: () => win.devicePixelRatio || 1,
     surface(element) {
+      // the worker starts with the editor, so that its first save does not wait for it
+      if (!element) encoderWorker()
       const canvas = (element as HTMLCanvasElement | undefined) ?? doc.createElement('canvas')
       return new CanvasSurface(canvas, element !== undefined)
     },
