@@ -47,17 +47,33 @@ const drawn = (word: string) => word.replace(/\u00ad$/, '-')
 export function longestWords(texts: Iterable<string>, keep = 6): string[] {
   const best: string[] = []
   const seen = new Set<string>()
+  // only a word longer than the shortest one kept is cut out of its text
+  let shortest = -1
+  const consider = (text: string, start: number, end: number) => {
+    if (end - start <= shortest) return
+    const word = text.slice(start, end)
+    if (seen.has(word)) return
+    seen.add(word)
+    best.push(word)
+    best.sort((a, b) => b.length - a.length)
+    if (best.length > keep) best.pop()
+    if (best.length === keep) shortest = best[keep - 1].length
+  }
   for (const text of texts) {
     // a text no longer than the shortest word kept holds no longer word
-    if (best.length === keep && text.length <= best[keep - 1].length) continue
-    for (const word of wordsOf(text)) {
-      if (seen.has(word)) continue
-      if (best.length === keep && word.length <= best[keep - 1].length) continue
-      seen.add(word)
-      best.push(word)
-      best.sort((a, b) => b.length - a.length)
-      if (best.length > keep) best.pop()
+    if (text.length <= shortest) continue
+    let start = 0
+    for (let i = 0; i < text.length; i++) {
+      const c = text.charCodeAt(i)
+      if (isBlank(c)) {
+        consider(text, start, i)
+        start = i + 1
+      } else if (c === 45 || c === 0xad) {
+        consider(text, start, i + 1)
+        start = i + 1
+      }
     }
+    consider(text, start, text.length)
   }
   return best
 }
@@ -143,16 +159,55 @@ export function linesAt(text: string, width: number, font: string, measure: Meas
   )
 }
 
-/** One distinct text of a column; measured only when a cheap bound leaves its fit open. */
+/** Widths in one font: of words, measured once each, and an upper bound from letters alone. */
+interface FontWidths {
+  widthOf(word: string): number
+  /** At least the width of `text` on one line, from the widths of its letters. */
+  boundOf(text: string, from?: number, to?: number): number
+  blank: number
+  blankBound: number
+}
+
+// Kerning only ever narrows a word by a few percent: the widths of its letters, each measured
+// alone, with this much on top bound the word's width from above.
+const BOUND_SLACK = 1.05
+
+function fontWidths(font: string, measure: MeasureText): FontWidths {
+  const words = new Map<string, number>()
+  const letters = new Map<number, number>()
+  const blank = measure(' ', font)
+  return {
+    widthOf(w) {
+      let v = words.get(w)
+      if (v === undefined) words.set(w, (v = measure(w, font)))
+      return v
+    },
+    boundOf(text, from = 0, to = text.length) {
+      let sum = 0
+      for (let i = from; i < to; i++) {
+        const c = text.charCodeAt(i)
+        let v = letters.get(c)
+        // a soft hyphen may be drawn as a hyphen
+        if (v === undefined) letters.set(c, (v = measure(c === 0xad ? '-' : String.fromCharCode(c), font)))
+        sum += v
+      }
+      return sum * BOUND_SLACK + 0.5
+    },
+    blank,
+    blankBound: blank * BOUND_SLACK + 0.5,
+  }
+}
+
+/** One distinct text of a column; its pieces are measured only when a cheap bound leaves its fit open. */
 interface ColumnText {
   text: string
-  font: string
-  /** At least the text's width on one line. */
+  font: FontWidths
+  /** At least the text's width on one line (blanks and soft hyphens counted in full). */
   bound: number
   /** Its pieces, each at least as wide as it is drawn. */
   bounds?: Piece[]
   pieces?: Piece[]
-  single?: number
+  single: number
 }
 
 /** The texts of one column, measured once for every number of lines that is tried. */
@@ -161,70 +216,27 @@ interface PreparedColumn {
   extra: number
   /** Each distinct text once, the widest bound first. */
   texts: ColumnText[]
-  exact(t: ColumnText): { pieces: Piece[]; single: number; blank: number }
-  bounded(t: ColumnText): { pieces: Piece[]; blank: number }
 }
-
-// Kerning only ever narrows a word by a few percent: the widths of its letters, each measured
-// alone, with this much on top bound the word's width from above.
-const BOUND_SLACK = 1.05
 
 function prepare(columns: readonly ColumnSpec[], fonts: Fonts, measure: MeasureText): PreparedColumn[] {
   const minimums = columnMinimums(columns, fonts, measure)
   // each word and letter is measured once per font, however many cells and columns hold it
-  const fontsUsed = new Map<
-    string,
-    { widthOf: (w: string) => number; boundOf: (text: string) => number; blank: number }
-  >()
+  const fontsUsed = new Map<string, FontWidths>()
   const inFont = (font: string) => {
     let f = fontsUsed.get(font)
-    if (!f) {
-      const words = new Map<string, number>()
-      const letters = new Map<string, number>()
-      const widthOf = (w: string) => {
-        let v = words.get(w)
-        if (v === undefined) words.set(w, (v = measure(w, font)))
-        return v
-      }
-      const boundOf = (text: string) => {
-        let sum = 0
-        for (const ch of text) {
-          let v = letters.get(ch)
-          // a soft hyphen may be drawn as a hyphen
-          if (v === undefined) letters.set(ch, (v = measure(ch === '\u00ad' ? '-' : ch, font)))
-          sum += v
-        }
-        return sum * BOUND_SLACK + 0.5
-      }
-      fontsUsed.set(font, (f = { widthOf, boundOf, blank: measure(' ', font) }))
-    }
+    if (!f) fontsUsed.set(font, (f = fontWidths(font, measure)))
     return f
   }
   return columns.map((c, i) => {
-    const cellFont = c.cellFont ?? fonts.cell
     const texts: ColumnText[] = []
-    const add = (text: string, font: string) => {
-      // blanks count at most once between words; a text of blanks only takes no room
-      const trimmed = text.trim()
-      if (trimmed) texts.push({ text, font, bound: inFont(font).boundOf(trimmed.replace(/\s+/g, ' ')) })
+    const add = (text: string, font: FontWidths) => {
+      if (text !== '') texts.push({ text, font, bound: font.boundOf(text), single: -1 })
     }
-    add(c.header, fonts.header)
+    add(c.header, inFont(fonts.header))
+    const cellFont = inFont(c.cellFont ?? fonts.cell)
     for (const text of new Set(c.cells)) add(text, cellFont)
     texts.sort((a, b) => b.bound - a.bound)
-    const exact = (t: ColumnText) => {
-      const f = inFont(t.font)
-      if (!t.pieces) {
-        t.pieces = measuredPieces(t.text, f.widthOf)
-        t.single = oneLine(t.pieces, f.blank)
-      }
-      return { pieces: t.pieces, single: t.single!, blank: f.blank }
-    }
-    const bounded = (t: ColumnText) => {
-      const f = inFont(t.font)
-      t.bounds ??= measuredPieces(t.text, f.boundOf)
-      return { pieces: t.bounds, blank: f.blank * BOUND_SLACK + 0.5 }
-    }
-    return { minimum: minimums[i], extra: c.extra, texts, exact, bounded }
+    return { minimum: minimums[i], extra: c.extra, texts }
   })
 }
 
@@ -239,11 +251,15 @@ function needOf(column: PreparedColumn, lines: number): number {
     const r = room(width)
     for (const t of texts) {
       if (t.bound <= r) return true
+      const f = t.font
       // wider pieces never take fewer lines: a text that fits by its bounds fits as drawn
-      const b = column.bounded(t)
-      if (linesOf(b.pieces, r, b.blank) <= lines) continue
-      const { pieces, single, blank } = column.exact(t)
-      if (single > r && linesOf(pieces, r, blank) > lines) return false
+      t.bounds ??= measuredPieces(t.text, (w) => f.boundOf(w))
+      if (linesOf(t.bounds, r, f.blankBound) <= lines) continue
+      if (!t.pieces) {
+        t.pieces = measuredPieces(t.text, f.widthOf)
+        t.single = oneLine(t.pieces, f.blank)
+      }
+      if (t.single > r && linesOf(t.pieces, r, f.blank) > lines) return false
     }
     return true
   }

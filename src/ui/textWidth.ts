@@ -4,6 +4,17 @@ let context: CanvasRenderingContext2D | null | undefined
 // setting a canvas font parses it: a table measures thousands of words in a few fonts
 let contextFont = ''
 
+// Widths already measured, by font: a table measures the same words at every refresh. Dropped
+// when a font finishes loading (widths may change) and when it grows too big.
+const measured = new Map<string, Map<string, number>>()
+let entries = 0
+const MAX_ENTRIES = 50_000
+if (typeof document !== 'undefined')
+  document.fonts?.addEventListener?.('loadingdone', () => {
+    measured.clear()
+    entries = 0
+  })
+
 /**
  * The width of a text in a CSS font, measured on a canvas that is never shown. Without a canvas
  * (a test DOM) the width is estimated from the font size.
@@ -11,8 +22,19 @@ let contextFont = ''
 export const measureText: MeasureText = (text, font) => {
   context ??= document.createElement('canvas').getContext('2d')
   if (!context) return text.length * 0.6 * (parseFloat(/(\d+(?:\.\d+)?)px/.exec(font)?.[1] ?? '16') || 16)
+  let widths = measured.get(font)
+  const known = widths?.get(text)
+  if (known !== undefined) return known
+  if (entries >= MAX_ENTRIES) {
+    measured.clear()
+    entries = 0
+  }
+  if (!widths || !measured.has(font)) measured.set(font, (widths = new Map()))
   if (font !== contextFont) context.font = contextFont = font
-  return context.measureText(text).width
+  const width = context.measureText(text).width
+  widths.set(text, width)
+  entries++
+  return width
 }
 
 /** The CSS font of an element, as a canvas takes it. */
