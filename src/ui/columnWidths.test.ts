@@ -6,6 +6,7 @@ import {
   gridTemplate,
   linesAt,
   longestWords,
+  measureColumns,
   wordsOf,
   type MeasureText,
 } from './columnWidths'
@@ -115,5 +116,22 @@ describe('room for whole texts', () => {
       }
       expect(columnNeeds([column], fonts, kerned, lines)).toEqual([Math.max(...cells.map(need))])
     }
+  })
+
+  it('fits measured columns into other widths without measuring again', () => {
+    let calls = 0
+    const counted: MeasureText = (text, font) => (calls++, measure(text, font))
+    const columns = [customer([LONG, 'Huber Claudia, Winterthur'])]
+    const measured = measureColumns(columns, fonts, counted)
+    const first = measured.fit(400, 2)
+    const after = calls
+    for (const [width, lines] of [
+      [165, 2],
+      [100, 2],
+      [400, 3],
+    ])
+      expect(measured.fit(width, lines)).toEqual(fitColumns(columns, fonts, measure, width, lines))
+    expect(first).toEqual(fitColumns(columns, fonts, measure, 400, 2))
+    expect(calls).toBe(after)
   })
 })

@@ -288,12 +288,36 @@ export function columnNeeds(
   return prepare(columns, fonts, measure).map((c) => needOf(c, lines))
 }
 
-/**
- * The room of a table in `width` pixels where no text is cut: the fewest lines per cell, from
- * `lines` up to `maxLines`, at which every column gets what its texts need; when even
- * `maxLines` does not fit, the widths for `maxLines` (the table then scrolls sideways). Every
- * text is measured once, whatever the number of lines tried.
- */
+/** The columns of a table measured once (once per reply), to be fitted into any width. */
+export interface MeasuredColumns {
+  /**
+   * The room in `width` pixels where no text is cut: the fewest lines per cell, from `lines` up
+   * to `maxLines`, at which every column gets what its texts need; when even `maxLines` does not
+   * fit, the widths for `maxLines` (the table then scrolls sideways).
+   */
+  fit(width: number, lines: number, maxLines?: number): { minimums: number[]; lines: number }
+}
+
+/** Measures the columns for `fit`: a new width or number of lines measures nothing again. */
+export function measureColumns(
+  columns: readonly ColumnSpec[],
+  fonts: Fonts,
+  measure: MeasureText,
+): MeasuredColumns {
+  const prepared = prepare(columns, fonts, measure)
+  const needs = new Map<number, number[]>()
+  return {
+    fit(width, lines, maxLines = lines + 3) {
+      for (let n = lines; ; n++) {
+        let minimums = needs.get(n)
+        if (!minimums) needs.set(n, (minimums = prepared.map((c) => needOf(c, n))))
+        if (n >= maxLines || minimums.reduce((a, b) => a + b, 0) <= width) return { minimums, lines: n }
+      }
+    },
+  }
+}
+
+/** `measureColumns(…).fit(…)` in one call. */
 export function fitColumns(
   columns: readonly ColumnSpec[],
   fonts: Fonts,
@@ -302,9 +326,5 @@ export function fitColumns(
   lines: number,
   maxLines = lines + 3,
 ): { minimums: number[]; lines: number } {
-  const prepared = prepare(columns, fonts, measure)
-  for (let n = lines; ; n++) {
-    const minimums = prepared.map((c) => needOf(c, n))
-    if (n >= maxLines || minimums.reduce((a, b) => a + b, 0) <= width) return { minimums, lines: n }
-  }
+  return measureColumns(columns, fonts, measure).fit(width, lines, maxLines)
 }
