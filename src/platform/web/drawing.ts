@@ -193,15 +193,15 @@ class CanvasSurface implements DrawSurface {
       c.imageSmoothingQuality = 'high'
       c.drawImage(this.canvas, 0, 0, this.width, this.height)
     }
-    const off = await encodeOffThread(canvas, type, quality)
-    if (off !== undefined) return off
-    const blob = await new Promise<Blob>((resolve, reject) =>
-      canvas.toBlob(
-        (b) => (b ? resolve(b) : reject(new Error(`the surface cannot be encoded as ${type}`))),
-        type,
-        quality,
-      ),
-    )
+    const blob =
+      (await encodeOffThread(canvas, type, quality)) ??
+      (await new Promise<Blob>((resolve, reject) =>
+        canvas.toBlob(
+          (b) => (b ? resolve(b) : reject(new Error(`the surface cannot be encoded as ${type}`))),
+          type,
+          quality,
+        ),
+      ))
     return blobToBase64(blob)
   }
 }
@@ -237,14 +237,14 @@ function encoderWorker(): Worker | null {
 }
 
 /**
- * The canvas encoded in the worker as Base64; undefined where that cannot be done, so that the
- * caller encodes it itself. Only the snapshot of the pixels is taken on the page's thread.
+ * The canvas encoded in the worker; undefined where that cannot be done, so that the caller
+ * encodes it itself. Only the snapshot of the pixels is taken on the page's thread.
  */
 async function encodeOffThread(
   canvas: HTMLCanvasElement,
   type: 'image/jpeg' | 'image/png',
   quality?: number,
-): Promise<string | undefined> {
+): Promise<Blob | undefined> {
   const worker = encoderWorker()
   if (!worker) return undefined
   let bitmap: ImageBitmap
@@ -257,7 +257,7 @@ async function encodeOffThread(
   const reply = new Promise<EncodeReply | undefined>((resolve) => waiting.set(id, resolve))
   worker.postMessage({ id, bitmap, type, quality } satisfies EncodeRequest, [bitmap])
   const r = await reply
-  return r && 'data' in r ? r.data : undefined
+  return r && 'blob' in r ? r.blob : undefined
 }
 
 interface PictureHandle extends DrawPicture {
