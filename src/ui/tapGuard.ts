@@ -1,5 +1,4 @@
 import { onScopeDispose } from 'vue'
-import { useEventListener } from '@vueuse/core'
 import type { Router } from 'vue-router'
 
 /** The events that end a press; the element under the finger at that moment acts on them. */
@@ -15,19 +14,26 @@ const ENDINGS = ['pointerup', 'mouseup', 'touchend', 'click', 'dblclick', 'conte
 export function useTapGuard(router: Pick<Router, 'afterEach'>, target: Document = document): void {
   let screens = 0
   let pressedOn = 0
+  // plain listeners, removed with the scope: the frame's code stays free of a helper library
+  const listeners = new AbortController()
   onScopeDispose(router.afterEach(() => void screens++))
-  useEventListener(target, 'pointerdown', () => (pressedOn = screens), { capture: true, passive: true })
+  onScopeDispose(() => listeners.abort())
+  const { signal } = listeners
+  target.addEventListener('pointerdown', () => (pressedOn = screens), {
+    capture: true,
+    passive: true,
+    signal,
+  })
   const stale = (e: Event) =>
     pressedOn !== screens && !(e instanceof MouseEvent && e.type === 'click' && e.detail === 0)
   for (const type of ENDINGS)
-    useEventListener(
-      target,
+    target.addEventListener(
       type,
       (e: Event) => {
         if (!stale(e)) return
         e.stopImmediatePropagation()
         if (e.cancelable) e.preventDefault()
       },
-      { capture: true },
+      { capture: true, signal },
     )
 }
