@@ -79,6 +79,18 @@ describe('the first screen in the page', () => {
     expect(new Set(links('modulepreload'))).toEqual(expected)
   })
 
+  it('marks the entry and the preloaded chunks, and only them, for compiling as they download', () => {
+    const entry = /<script type="module" crossorigin src="\.\/([^"]+)"/.exec(html())![1]
+    const first = new Set([entry, ...links('modulepreload')])
+    const hinted = files.filter(
+      (f) =>
+        f.endsWith('.js') && readFileSync(join(dist, f), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'),
+    )
+    expect(new Set(hinted)).toEqual(first)
+    // the compressed copies are of the hinted files
+    expect(brotliDecompressSync(readFileSync(join(dist, entry + '.br'))).toString()).toMatch(/^\/\/# all/)
+  })
+
   it('preloads the German texts, which load at every start, as the fetch that asks for them', () => {
     expect(html()).toContain(
       '<link rel="preload" href="translate/locale-de-CH.json" as="fetch" crossorigin />',

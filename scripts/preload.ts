@@ -1,5 +1,8 @@
 // The first screen's code in index.html: the views named here are loaded by the router only
 // after the entry has run, so without these links their chunks would be a second download wave.
+// Their scripts and the entry also carry Chromium's compile hint, so that their functions are
+// compiled while they download instead of one by one on the main thread when first called (on a
+// slow tablet's first visit that lazy compiling took about a quarter of a second).
 import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 
 type Bundle = Rollup.OutputBundle
@@ -26,6 +29,9 @@ export function firstScreenFiles(bundle: Bundle, views: string[]): { scripts: st
   return { scripts: [...scripts], styles: [...styles] }
 }
 
+/** V8's magic comment: every function of the file is called at load, so compile it all up front. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
+
 /**
  * `<link rel="modulepreload">` for the views' scripts and `<link rel="preload" as="style">` for
  * their styles, so they download beside the entry. `crossorigin` matches the requests the
@@ -38,6 +44,21 @@ export function preloadViews(views: string[]): Plugin {
     apply: 'build',
     configResolved(config) {
       base = config.base
+    },
+    // after the other plugins have written their code (the helper list of the dynamic imports
+    // goes first in a chunk): the hint counts only at the very start of a file
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+        for (const fileName of [entry?.fileName, ...firstScreenFiles(bundle, views).scripts]) {
+          const chunk = fileName ? bundle[fileName] : undefined
+          if (chunk?.type !== 'chunk' || chunk.code.startsWith(COMPILE_HINT)) continue
+          chunk.code = COMPILE_HINT + chunk.code
+          // a source map of the chunk moves down by the hint's line
+          if (chunk.map) chunk.map.mappings = ';' + chunk.map.mappings
+        }
+      },
     },
     transformIndexHtml: {
       order: 'post',
