@@ -86,6 +86,11 @@ export default defineConfig(({ mode }) => ({
     __VUE_PROD_DEVTOOLS__: 'false',
     __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
   },
-  build: { target: 'es2022', outDir: mode === 'native' ? 'dist-native' : 'dist', emptyOutDir: true },
+  build: {
+    target: 'es2022',
+    // `--mode e2e` is the browser tests' build: the app as built for users, with a short splash
+    outDir: mode === 'native' ? 'dist-native' : mode === 'e2e' ? 'dist-e2e' : 'dist',
+    emptyOutDir: true,
+  },
   server: { port: 5173 },
 }))

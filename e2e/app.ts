@@ -1,7 +1,8 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { host } from './fixtures'
 
 /** Helpers for browser tests of the app against the reference server (started with its test hooks). */
-export const host = () => `http://127.0.0.1:${Number(process.env.E2E_PORT ?? 4173)}`
+export { host }
 
 export const resetServer = (request: APIRequestContext) => request.post(`${host()}/__test/reset`)
 

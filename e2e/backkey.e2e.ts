@@ -5,7 +5,8 @@
  * the wait. After each flow the screen must be the one the flow leads to, no screen may have opened
  * over another, and the order, once left, must be on the server with what was typed before.
  */
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { host, injectFault, resetServer } from './app'
 import { expectAccessible } from './axe'
 import { fillIn } from './checklists'

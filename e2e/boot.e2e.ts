@@ -1,15 +1,20 @@
-import { test, expect } from '@playwright/test'
+import { test, expect } from './fixtures'
 import { firstStart, resetServer } from './app'
 
 test.describe('boot', () => {
-  test('opens the login screen first and hides the splash after about a second', async ({ page }) => {
-    await page.goto('./')
-    // the login screen comes first; without a host it moves on to the settings
-    await expect(page).toHaveURL(/#\/(login|settings)$/)
-    await expect(page.getByRole('heading', { name: 'Einstellungen', exact: true })).toBeVisible()
-    await expect(page.getByTestId('splash')).toBeVisible()
-    await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 3000 })
-  })
+  // the real build's splash; every other test runs on the test build, whose splash is short
+  test(
+    'opens the login screen first and hides the splash after about a second',
+    { tag: '@real-build' },
+    async ({ page }) => {
+      await page.goto('./')
+      // the login screen comes first; without a host it moves on to the settings
+      await expect(page).toHaveURL(/#\/(login|settings)$/)
+      await expect(page.getByRole('heading', { name: 'Einstellungen', exact: true })).toBeVisible()
+      await expect(page.getByTestId('splash')).toBeVisible()
+      await expect(page.getByTestId('splash')).toHaveCount(0, { timeout: 3000 })
+    },
+  )
 
   test('an unknown URL opens the login screen', async ({ page }) => {
     await page.goto('./#/orderstable/extra')

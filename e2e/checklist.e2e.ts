@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync } from 'node:fs'
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
 import { choose, dragDown, firstStart, injectFault, resetServer, signIn } from './app'
 import { expectAccessible } from './axe'
 import { fillIn, line, redLines, tapSlider, workButtons } from './checklists'

@@ -12,7 +12,8 @@
  * No uncaught error may reach the page at any point.
  */
 import { readFileSync } from 'node:fs'
-import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import sharp from 'sharp'
 import { choose, firstStart, host, injectFault, resetServer, signIn } from './app'
 import { expectAccessible } from './axe'

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs'
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
 import { choose, firstStart, host, resetServer, signIn } from './app'
 import { expectAccessible } from './axe'
 

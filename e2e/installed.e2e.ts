@@ -1,15 +1,15 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import type { BrowserContext, Page } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { join } from 'node:path'
 import { choose, firstStart, host, resetServer, signIn } from './app'
 import { expectAccessible } from './axe'
 import { openOrder } from './orders'
 
 // The installed web app: its service worker, its manifest and the update bar. These tests start
 // the app in a fresh profile each and wait for the service worker before going on.
-const dist = resolve(process.env.E2E_DIST ?? 'dist')
 
 /** The service worker has cached the app and controls the page. */
 async function workerActive(page: Page) {
@@ -51,10 +51,11 @@ test.beforeEach(async ({ request }) => {
 
 test('installable, starts offline to the login screen, and the first server call shows the offline dialog', async ({
   playwright,
+  baseURL,
 }, testInfo) => {
   // a profile of its own: Chromium never offers to install from a private window, which a test's context is
   const profile = mkdtempSync(join(tmpdir(), 'annahme-profile-'))
-  const { launchOptions, baseURL, viewport } = testInfo.project.use
+  const { launchOptions, viewport } = testInfo.project.use
   const context = await playwright.chromium.launchPersistentContext(profile, {
     ...launchOptions,
     baseURL,
@@ -119,7 +120,10 @@ async function installedOffline(context: BrowserContext, page: Page) {
 
 test('a new version waits while an order is open and is applied from the orders when the advisor accepts', async ({
   page,
+  server,
 }) => {
+  // the worker's own copy of the build: the swap below touches no other worker's server
+  const { dist } = server
   test.setTimeout(120_000)
   const spare = mkdtempSync(join(tmpdir(), 'annahme-v1-'))
   const next = mkdtempSync(join(tmpdir(), 'annahme-v2-'))
@@ -177,7 +181,8 @@ test('a new version waits while an order is open and is applied from the orders 
   }
 })
 
-test('the browser build carries no Capacitor plugin code; the shells build does', () => {
+test('the browser build carries no Capacitor plugin code; the shells build does', ({ server }) => {
+  const { dist } = server
   test.setTimeout(60_000)
   expect(capacitorFiles(dist)).toEqual([])
   const native = mkdtempSync(join(tmpdir(), 'annahme-native-'))

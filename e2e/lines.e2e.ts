@@ -1,4 +1,5 @@
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { host, resetServer } from './app'
 import { expectAccessible } from './axe'
 import { openPlanner, plainPlanner, serverLog, svc, todaysPlanner, type Entry } from './planner'

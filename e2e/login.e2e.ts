@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { test, expect } from '@playwright/test'
+import { test, expect } from './fixtures'
 import { choose, dragDown, firstStart, host, injectFault, resetServer, signIn } from './app'
 
 test.beforeEach(async ({ request }) => {

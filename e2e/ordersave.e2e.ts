@@ -1,4 +1,5 @@
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { choose, firstStart, host, resetServer, signIn } from './app'
 import { expectAccessible } from './axe'
 import { PLANNER_STATUS } from '../server/status'

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
 import { resetServer } from './app'
 import { expectAccessible } from './axe'
 import { openPlanner, plainPlanner, TEXTS, todaysPlanner, type Lang } from './planner'

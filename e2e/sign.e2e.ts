@@ -1,4 +1,5 @@
-import { test, expect, type Page, type Request } from '@playwright/test'
+import { test, expect } from './fixtures'
+import type { Page, Request } from '@playwright/test'
 import sharp from 'sharp'
 import { resetServer } from './app'
 import { expectAccessible } from './axe'

@@ -1,4 +1,5 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
 import sharp from 'sharp'
 import { host, injectFault, resetServer, signIn } from './app'
 import { openFromTable } from './firstOrder'

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs'
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import type { APIRequestContext, Page } from '@playwright/test'
 import { host, resetServer } from './app'
 import { expectAccessible } from './axe'
 import { TEXTS, openPlanner, plainPlanner, serverLog, svc, todaysPlanner } from './planner'

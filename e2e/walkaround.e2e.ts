@@ -1,4 +1,5 @@
-import { test, expect, type Page, type Request } from '@playwright/test'
+import { test, expect } from './fixtures'
+import type { Page, Request } from '@playwright/test'
 import { execSync } from 'node:child_process'
 import sharp from 'sharp'
 import { choose, firstStart, injectFault, resetServer, signIn } from './app'

@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync } from 'node:fs'
-import { test, expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+import type { APIRequestContext, Locator, Page } from '@playwright/test'
 import { choose, firstStart, resetServer, signIn } from './app'
 import { expectAccessible } from './axe'
 import { svc, todaysPlanner } from './planner'

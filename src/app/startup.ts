@@ -5,7 +5,8 @@ import { PREFERRED_LANGUAGE } from './i18n'
 import { MAIN_BACK_PRIORITY } from './backActions'
 import { MainCtrl, type MainDeps } from './MainCtrl'
 
-export const SPLASH_MS = 1000
+// the browser tests' build (vite build --mode e2e) keeps it short; the start-up test checks the real one
+export const SPLASH_MS = import.meta.env.MODE === 'e2e' ? 50 : 1000
 
 const DOCUMENT_FOLDERS: Record<string, string> = {
   Android: 'documents/',

@@ -1,0 +1,95 @@
+import { test as base, expect } from '@playwright/test'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+/**
+ * Every worker runs its own reference server (with the test hooks) on its own port and its own copy
+ * of the build, so that a test's reset, faults and request log touch no other worker's tests.
+ * Ports: E2E_PORT is the base, the widget harness has base + 1, worker n has base + 2 + n.
+ */
+export const BASE_PORT = Number(process.env.E2E_PORT ?? 4173)
+export const workerPort = () => BASE_PORT + 2 + Number(process.env.TEST_PARALLEL_INDEX ?? 0)
+/** The reference server of this worker, as the app's settings name it. */
+export const host = () => `http://127.0.0.1:${workerPort()}`
+
+export interface WorkerServer {
+  url: string
+  /** the worker's own copy of the build, which the server serves (a test may swap its files) */
+  dist: string
+}
+
+export type WorkerFixtures = {
+  /** the build the worker's server serves: the test build, or the real one for the start-up test */
+  build: string
+  server: WorkerServer
+}
+
+async function untilReady(url: string, child: ChildProcess, output: () => string) {
+  const deadline = Date.now() + 60_000
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`the reference server ended at start:\n${output()}`)
+    try {
+      if ((await fetch(`${url}/__test/requests`)).ok) return
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 50))
+  }
+  throw new Error(`the reference server did not answer on ${url} within 60 s:\n${output()}`)
+}
+
+function stop(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve()
+  return new Promise((resolve) => {
+    const hard = setTimeout(() => child.kill('SIGKILL'), 5000)
+    child.once('exit', () => {
+      clearTimeout(hard)
+      resolve()
+    })
+    child.kill('SIGTERM')
+  })
+}
+
+export const test = base.extend<object, WorkerFixtures>({
+  build: [process.env.E2E_TEST_DIST ?? 'dist-e2e', { scope: 'worker', option: true }],
+  server: [
+    async ({ build }, use) => {
+      const port = workerPort()
+      const url = `http://127.0.0.1:${port}`
+      const dist = mkdtempSync(join(tmpdir(), `annahme-e2e-${port}-`))
+      cpSync(build, dist, { recursive: true })
+      const child = spawn(
+        process.execPath,
+        ['--import', 'tsx', 'server/main.ts', '--port', String(port), '--host', '127.0.0.1'].concat([
+          '--test-hooks',
+          '--static',
+          dist,
+        ]),
+        { stdio: ['ignore', 'pipe', 'pipe'] },
+      )
+      let output = ''
+      const keep = (chunk: Buffer) => {
+        output = (output + chunk.toString()).slice(-20_000)
+      }
+      child.stdout!.on('data', keep)
+      child.stderr!.on('data', keep)
+      // a worker that ends without its teardown takes its server along
+      const orphan = () => child.kill('SIGKILL')
+      process.once('exit', orphan)
+      try {
+        await untilReady(url, child, () => output)
+        await use({ url, dist })
+      } finally {
+        process.off('exit', orphan)
+        await stop(child)
+        rmSync(dist, { recursive: true, force: true })
+      }
+    },
+    { scope: 'worker', auto: true },
+  ],
+  baseURL: async ({ server }, use) => use(`${server.url}/`),
+})
+
+export { expect }
