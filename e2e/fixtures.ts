@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test'
+import { test as base, expect, type Request } from '@playwright/test'
 import { spawn, type ChildProcess } from 'node:child_process'
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -90,6 +90,20 @@ export const test = base.extend<object, WorkerFixtures>({
     { scope: 'worker', auto: true },
   ],
   baseURL: async ({ server }, use) => use(`${server.url}/`),
+  context: async ({ context, server }, use) => {
+    // a request still under way when a test ends would be answered on the next test's fresh
+    // server (an upload landing after its reset): the test ends once its requests have
+    const open = new Set<Request>()
+    const done = (r: Request) => open.delete(r)
+    context.on('request', (r) => {
+      if (r.url().startsWith(server.url)) open.add(r)
+    })
+    context.on('requestfinished', done)
+    context.on('requestfailed', done)
+    await use(context)
+    const deadline = Date.now() + 5000
+    while (open.size > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20))
+  },
 })
 
 export { expect }
