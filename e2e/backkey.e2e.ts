@@ -7,10 +7,20 @@
  */
 import { test, expect } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { host, injectFault, resetServer } from './app'
+import {
+  type Entry,
+  TEXTS,
+  clearLog,
+  controlClock,
+  fillIn,
+  injectFault,
+  openPlanner,
+  resetServer,
+  serverLog,
+  svc,
+  todaysPlanner,
+} from './driver'
 import { expectAccessible } from './axe'
-import { fillIn } from './checklists'
-import { TEXTS, openPlanner, serverLog, svc, todaysPlanner, type Entry } from './planner'
 
 const t = TEXTS.de
 const KEY_CODE = 'K-77'
@@ -276,6 +286,7 @@ test.describe('the system back while the overlay shows', () => {
       request,
     }) => {
       const order = await orderById(request, flow.order)
+      await controlClock(page)
       await openPlanner(page, order)
       await keyCode(page).fill(KEY_CODE)
       await flow.before?.(page, request, order)
@@ -289,7 +300,7 @@ test.describe('the system back while the overlay shows', () => {
       await settled(page, flow.end)
       await expect(page).toHaveURL(flow.end)
       // nothing more opens by itself once the flow is done
-      await page.waitForTimeout(400)
+      await page.clock.runFor(1000)
       await expect(page).toHaveURL(flow.end)
       await expect(dialogs(page)).toHaveCount(0)
       await flow.after?.(page)
@@ -412,7 +423,7 @@ test.describe('back never throws a drawing away without asking', () => {
       request,
     }) => {
       await openPlanner(page, await orderById(request, 1))
-      await request.delete(`${host()}/__test/requests`)
+      await clearLog(request)
       await s.open(page)
       await page.goBack({ waitUntil: 'commit' })
       await expect(page).toHaveURL(/#\/planorder$/)

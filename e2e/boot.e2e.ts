@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures'
-import { firstStart, resetServer } from './app'
+import { firstStart, resetServer } from './driver'
 
 test.describe('boot', () => {
   // the real build's splash; every other test runs on the test build, whose splash is short

@@ -1,16 +1,20 @@
-import { mkdirSync, readFileSync } from 'node:fs'
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { choose, dragDown, firstStart, injectFault, resetServer, signIn } from './app'
+import {
+  TEXTS,
+  dragDown,
+  fillIn,
+  injectFault,
+  line,
+  redLines,
+  resetServer,
+  searchOrders,
+  shot,
+  still,
+  tapSlider,
+  workButtons,
+} from './driver'
 import { expectAccessible } from './axe'
-import { fillIn, line, redLines, tapSlider, workButtons } from './checklists'
-
-type Texts = Record<string, Record<string, string>>
-const locale = (lang: 'de' | 'fr'): Texts =>
-  JSON.parse(readFileSync(`public/translate/locale-${lang}-CH.json`, 'utf8'))
-const LANG = { de: locale('de'), fr: locale('fr') }
-const USERS = { de: ['Anna Brunner', 'anna'], fr: ['Marc Favre', 'marc'] } as const
-const SHOTS = process.env.E2E_SHOTS ?? 'test-results/checklist'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -18,15 +22,9 @@ test.beforeEach(async ({ request }) => {
 
 /** Signs in, opens today's first planner ("P") or workshop ("A") order, and shows its checklist tab. */
 async function openChecklistTab(page: Page, typ: 'A' | 'P', lang: 'de' | 'fr' = 'de') {
-  const t = LANG[lang]
-  await firstStart(page)
-  const [user, password] = USERS[lang]
-  await signIn(page, user, password)
-  await expect(page.getByRole('heading', { name: t.title.search, exact: true })).toBeVisible()
-  if (typ === 'A') await choose(page, 'select-ordertype', t.search.workshop)
-  await page.getByRole('button', { name: t.buttons.search }).click()
+  const t = TEXTS[lang]
+  await searchOrders(page, { typ, lang })
   // a planner order that is no replacement-car order: the checklist shows five columns
-  await page.getByTestId('row').first().waitFor()
   await page.getByTestId('row').first().click()
   await expect(page).toHaveURL(typ === 'A' ? /#\/garageorder$/ : /#\/planorder$/)
   await page.getByRole('tab', { name: t.buttons.checklist }).click()
@@ -35,20 +33,10 @@ async function openChecklistTab(page: Page, typ: 'A' | 'P', lang: 'de' | 'fr' = 
 }
 
 const entry = (page: Page, name: string) => page.getByTestId('checklist-entry').filter({ hasText: name })
-
 /** The axe check once the screen change has finished fading (a half-faded screen has no contrast). */
 async function accessible(page: Page) {
-  await page.waitForFunction(
-    () =>
-      !document.querySelector('[class*="-enter-"], [class*="-leave-"]') &&
-      document.getAnimations().every((a) => a.playState !== 'running'),
-  )
+  await still(page)
   await expectAccessible(page)
-}
-
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true })
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
 }
 
 test.describe('checklists on a tablet, with one thumb', () => {
@@ -60,7 +48,7 @@ test.describe('checklists on a tablet, with one thumb', () => {
     const t = await openChecklistTab(page, 'A')
     const c = t.checklist
     await accessible(page)
-    await shot(page, 'tab-de-768')
+    await shot(page, 'checklist-tab-de-768')
     await entry(page, 'Fahrzeugannahme').tap()
     await expect(page).toHaveURL(/#\/checklist\/\d+$/)
     await expect(page.getByRole('heading', { name: 'Fahrzeugannahme', level: 1 })).toBeVisible()
@@ -68,7 +56,7 @@ test.describe('checklists on a tablet, with one thumb', () => {
     await expect(page.getByRole('columnheader')).toHaveText([c.check, c.answer, c.worktodo])
     await expect(redLines(page)).toHaveCount(5)
     await accessible(page)
-    await shot(page, 'screen-de-768')
+    await shot(page, 'checklist-screen-de-768')
 
     await page.getByTestId('checklist-save').tap()
     const dialog = page.getByRole('alertdialog')
@@ -103,7 +91,7 @@ test.describe('checklists on a tablet, with one thumb', () => {
     const date = line(page, 'Nächste MFK fällig am').getByTestId('checklist-answer')
     await date.tap()
     await page.getByRole('dialog').getByRole('button', { name: /^15 / }).first().tap()
-    await page.getByRole('button', { name: LANG.de.datepicker.save }).tap()
+    await page.getByRole('button', { name: TEXTS.de.datepicker.save }).tap()
     await expect(date).toHaveValue(/^15\.\d\d\.\d{4}$/)
     await line(page, 'Bemerkungen Kunde').getByTestId('checklist-answer').fill('Geräusch beim Bremsen')
     await expect(workButtons(line(page, 'Bemerkungen Kunde'), t)).toHaveCount(3)
@@ -113,7 +101,7 @@ test.describe('checklists on a tablet, with one thumb', () => {
       const box = (await b.boundingBox())!
       expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
     }
-    await shot(page, 'screen-de-768-filled')
+    await shot(page, 'checklist-screen-de-768-filled')
     // the header stays in view while the rows scroll
     await page.locator('.cl-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect(page.getByRole('columnheader', { name: c.check })).toBeInViewport()
@@ -130,10 +118,10 @@ test.describe('checklists on a tablet, with one thumb', () => {
       /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/,
     )
     await expect(page).toHaveURL(/#\/garageorder$/)
-    await expect(entry(page, 'Fahrzeugannahme')).toContainText(LANG.de.check.done)
-    await expect(entry(page, 'Saisoncheck')).not.toContainText(LANG.de.check.done)
+    await expect(entry(page, 'Fahrzeugannahme')).toContainText(TEXTS.de.check.done)
+    await expect(entry(page, 'Saisoncheck')).not.toContainText(TEXTS.de.check.done)
     await accessible(page)
-    await shot(page, 'tab-de-768-done')
+    await shot(page, 'checklist-tab-de-768-done')
     // the PDF is among the documents, and a tap on the done checklist opens it without asking for the checklist
     await page.getByRole('tab', { name: t.buttons.pictures }).tap()
     await expect
@@ -188,7 +176,7 @@ test.describe('checklists on a tablet, with one thumb', () => {
     await dialog.getByRole('button', { name: t.httpi.cancel }).tap()
     await expect(dialog).toHaveCount(0)
     await expect(service).toBeInViewport({ ratio: 1 })
-    await shot(page, 'screen-de-768-first-red')
+    await shot(page, 'checklist-screen-de-768-first-red')
     await accessible(page)
 
     // the work choice makes it valid, and the hint goes
@@ -256,7 +244,7 @@ test.describe('checklists on a tablet, with one thumb', () => {
     expect(body.Auftrag.Bringzeit).toMatch(/^\/Date\(/)
     const { Id } = await reply.json()
     expect(new URL((await fetched).url()).pathname).toMatch(new RegExp(`/Document/${Id}$`))
-    await expect(entry(page, 'Probefahrt-Protokoll')).toContainText(LANG.de.check.done)
+    await expect(entry(page, 'Probefahrt-Protokoll')).toContainText(TEXTS.de.check.done)
     await expect(page).toHaveURL(/#\/garageorder$/)
   })
 
@@ -267,7 +255,7 @@ test.describe('checklists on a tablet, with one thumb', () => {
     const box = (await entry(page, 'Fahrzeugannahme').boundingBox())!
     await dragDown(page, { x: box.x + box.width / 2, y: box.y + 10 }, 240, 20)
     await expect.poll(() => asked.filter((p) => /\/Checkliste\/Auftrag\/\d+$/.test(p)).length).toBe(1)
-    await expect(page.getByTestId('checklists-list')).not.toContainText(LANG.de.checklist.update)
+    await expect(page.getByTestId('checklists-list')).not.toContainText(TEXTS.de.checklist.update)
     expect(asked.filter((p) => /\/Checkliste\/\d+$/.test(p))).toEqual([])
     await expect(page).toHaveURL(/#\/garageorder$/)
   })
@@ -312,7 +300,7 @@ test.describe('checklists at 1280×800', () => {
     await entry(page, 'Fahrzeugannahme').click()
     await expect(page.getByRole('columnheader')).toHaveText([c.check, c.answer, c.worktodo, c.cost, c.remark])
     await accessible(page)
-    await shot(page, 'screen-fr-1280')
+    await shot(page, 'checklist-screen-fr-1280')
     const wipers = line(page, 'Zustand Scheibenwischer')
     await wipers.getByRole('button', { name: c.bad, exact: true }).click()
     await workButtons(wipers, t).getByText(c.offer, { exact: true }).click()
@@ -326,10 +314,10 @@ test.describe('checklists at 1280×800', () => {
       await line(page, q).getByRole('button', { name: b, exact: true }).click()
     await line(page, 'Verschleiss Bremsbeläge vorne').getByRole('slider').fill('20')
     await line(page, 'Reifenprofil vorne').getByTestId('checklist-answer').fill('5')
-    await shot(page, 'screen-fr-1280-filled')
+    await shot(page, 'checklist-screen-fr-1280-filled')
     await page.getByTestId('checklist-save').click()
     await expect(page).toHaveURL(/#\/planorder$/)
-    await expect(entry(page, 'Fahrzeugannahme')).toContainText(LANG.fr.check.done)
+    await expect(entry(page, 'Fahrzeugannahme')).toContainText(TEXTS.fr.check.done)
     await page.getByRole('tab', { name: t.buttons.order }).click()
     await expect(
       page.getByTestId('row').filter({ hasText: 'Offre pour Scheibenwischer ersetzen' }),
@@ -366,7 +354,7 @@ test.describe('the checklist screen fits the tablet and the desktop', () => {
             const box = (await b.boundingBox())!
             expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
           }
-          await shot(page, `fit-${typ}-${lang}-${width}`)
+          await shot(page, `checklist-fit-${typ}-${lang}-${width}`)
           await page.close()
         })
 })

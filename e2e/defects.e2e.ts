@@ -1,12 +1,19 @@
-import { mkdirSync } from 'node:fs'
 import { test, expect } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { host, resetServer } from './app'
+import {
+  type Entry,
+  TEXTS,
+  USERS,
+  clearLog,
+  openPlanner,
+  plainPlanner,
+  resetServer,
+  serverLog,
+  shot,
+  svc,
+  todaysPlanner,
+} from './driver'
 import { expectAccessible } from './axe'
-import { TEXTS, USERS, openPlanner, plainPlanner, serverLog, svc, todaysPlanner, type Entry } from './planner'
-
-const SHOTS = process.env.E2E_SHOTS ?? 'test-results/defects'
-mkdirSync(SHOTS, { recursive: true })
 
 type Defect = { Id: string; Bezeichnung?: string; Selektiert?: boolean; AnnehmerId?: string }
 
@@ -39,10 +46,10 @@ for (const lang of ['de', 'fr'] as const) {
     await openPlanner(page, entry, lang)
     const link = vehiclePanel(page, lang).getByRole('button', { name: t.order!.maengeltextNew, exact: true })
     await expect(link).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}/${lang}-planner-link.png` })
+    await shot(page, `defects-${lang}-planner-link`)
 
     await page.getByLabel(t.order!.keycode!, { exact: true }).fill('K-42')
-    await request.delete(`${host()}/__test/requests`)
+    await clearLog(request)
     await link.click()
     await expect(page).toHaveURL(/#\/mangel$/)
     await expect(page.getByRole('heading', { name: t.mangel!.title, exact: true })).toBeVisible()
@@ -63,7 +70,7 @@ for (const lang of ['de', 'fr'] as const) {
     await expect(row).toContainText('OF')
     await expect(row).toContainText(USERS[lang][1])
     await expectAccessible(page)
-    await page.screenshot({ path: `${SHOTS}/${lang}-defects-new.png` })
+    await shot(page, `defects-${lang}-defects-new`)
 
     await field.fill('Bremslicht links defekt')
     await expect(row.locator('td.missing')).toHaveCount(0)
@@ -116,9 +123,9 @@ test.describe('on a tablet', () => {
       await first.getByRole('cell').nth(1).tap()
       await expect(box).toBeChecked({ checked: !wasTicked })
       await expectAccessible(page)
-      await page.screenshot({ path: `${SHOTS}/${lang}-defects-tablet.png` })
+      await shot(page, `defects-${lang}-defects-tablet`)
 
-      await request.delete(`${host()}/__test/requests`)
+      await clearLog(request)
       await page.goBack()
       await expect(page).toHaveURL(/#\/planorder$/)
       const posts = (await serverLog(request)).filter(

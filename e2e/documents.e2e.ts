@@ -1,41 +1,13 @@
 import { test, expect } from './fixtures'
-import type { Page, Request } from '@playwright/test'
+import type { Request } from '@playwright/test'
+import { dragDown, injectFault, openDocuments, resetServer, shot, writeOutside } from './driver'
 import sharp from 'sharp'
-import { choose, dragDown, firstStart, injectFault, resetServer, signIn } from './app'
 import { expectAccessible } from './axe'
 import { storageDump } from './storageDump'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
 })
-
-const TAB = /Fotos \/ Dokumente|Photos \/ Documents/
-
-/** Signs in and opens the demo's first planner order (every kind of document) on its documents tab. */
-async function openDocuments(page: Page, user: [string, string] = ['Anna Brunner', 'anna'], first = true) {
-  if (first) await firstStart(page)
-  await signIn(page, ...user)
-  const kind = page.getByTestId('select-ordertype')
-  await expect(kind).toBeVisible()
-  const planner = user[0] === 'Marc Favre' ? 'Ordres planifiés' : 'Planer-Aufträge'
-  if ((await kind.textContent())?.trim() !== planner) await choose(page, 'select-ordertype', planner)
-  const [search] = await Promise.all([
-    page.waitForResponse((r) => r.url().includes('/Auftrag/Search')),
-    page.getByRole('button', { name: /Suchen|Rechercher/ }).click(),
-  ])
-  const index = ((await search.json()) as { Id: number }[]).findIndex((e) => e.Id === 1)
-  expect(index).toBeGreaterThanOrEqual(0)
-  await page.getByTestId('row').nth(index).click()
-  await page.getByRole('tab', { name: TAB }).click()
-  const boxes = page.getByTestId('doc-preview')
-  await expect(boxes).toHaveCount(7)
-  // every preview has loaded (thumbnails from the server, icons from the app)
-  await expect
-    .poll(() =>
-      boxes.locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
-    )
-    .toBe(true)
-}
 
 const documentPost = (id: number | string) => (r: Request) =>
   r.method() === 'POST' && new URL(r.url()).pathname === `/MobileApp.svc/Auftrag/1/Document/${id}`
@@ -62,7 +34,7 @@ test('the documents tab shows thumbnails and type icons; rename and delete', asy
     'environment',
   )
   await expect(page.getByTestId('gallery').locator('input[type=file]')).not.toHaveAttribute('capture')
-  await page.screenshot({ path: '/tmp/docs/shots/documents-de-1280.png' })
+  await shot(page, 'documents-de-1280')
   await expectAccessible(page)
 
   // rename: the field loses the focus
@@ -151,7 +123,7 @@ test('a photo whose upload failed stays pending, also after signing in again, an
     .setInputFiles({ name: 'kratzer.jpg', mimeType: 'image/jpeg', buffer: await photo('#a33') })
   const dialog = page.getByRole('alertdialog')
   await expect(dialog).toBeVisible()
-  await page.screenshot({ path: '/tmp/docs/shots/documents-upload-failed.png' })
+  await shot(page, 'documents-upload-failed')
   // the advisor gives up: the start page
   await dialog.getByRole('button', { name: 'Startseite' }).click()
   await expect(page.getByRole('heading', { name: 'Anmelden', exact: true })).toBeVisible()
@@ -161,7 +133,7 @@ test('a photo whose upload failed stays pending, also after signing in again, an
   await expect(pending).toHaveCount(1)
   await expect(pending).toContainText('Nicht gesendet')
   await pending.scrollIntoViewIfNeeded()
-  await page.screenshot({ path: '/tmp/docs/shots/documents-pending.png' })
+  await shot(page, 'documents-pending')
   await expectAccessible(page)
   const [upload] = await Promise.all([
     page.waitForResponse((r) => documentPost(0)(r.request())),
@@ -182,7 +154,7 @@ test.describe('on a tablet held upright', () => {
       .evaluateAll((els) => els.map((e) => Math.round(e.getBoundingClientRect().top)))
     expect(tops.slice(0, 3).every((t) => t === tops[0])).toBe(true)
     expect(tops[3]).toBeGreaterThan(tops[0])
-    await page.screenshot({ path: '/tmp/docs/shots/documents-de-768.png' })
+    await shot(page, 'documents-de-768')
     await expectAccessible(page)
   })
 
@@ -219,7 +191,7 @@ test.describe('on a tablet held upright', () => {
 test('in French', async ({ page }) => {
   await openDocuments(page, ['Marc Favre', 'marc'])
   await expect(page.getByRole('heading', { name: 'Photos / Documents' })).toBeVisible()
-  await page.screenshot({ path: '/tmp/docs/shots/documents-fr-1280.png' })
+  await shot(page, 'documents-fr-1280')
   await expectAccessible(page)
 })
 
@@ -320,13 +292,7 @@ test('a PDF opened outside and changed there is written back when the app return
   expect(dump).not.toContain('anna')
 
   // the PDF app saves its annotations into the file
-  await page.waitForTimeout(50)
-  await page.evaluate(async () => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents')
-    const w = await (await dir.getFileHandle('1-serviceheft-auszug.pdf')).createWritable()
-    await w.write('%PDF-1.4 annotated')
-    await w.close()
-  })
+  await writeOutside(page, 'documents', '%PDF-1.4 annotated', '1-serviceheft-auszug.pdf')
   const [post] = await Promise.all([
     page.waitForRequest(documentPost(5)),
     page.evaluate(() => document.dispatchEvent(new Event('visibilitychange'))),

@@ -1,34 +1,15 @@
-import { mkdirSync, readFileSync } from 'node:fs'
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { choose, firstStart, resetServer, signIn } from './app'
+import { type Lang, controlClock, resetServer, searchOrders, settleRequests, settled, shot } from './driver'
 import { expectAccessible } from './axe'
-
-type Texts = Record<string, Record<string, string>>
-const locale = (lang: 'de' | 'fr'): Texts =>
-  JSON.parse(readFileSync(`public/translate/locale-${lang}-CH.json`, 'utf8'))
-const de = locale('de')
-const fr = locale('fr')
-const USERS = { de: ['Anna Brunner', 'anna'], fr: ['Marc Favre', 'marc'] } as const
-const SHOTS = process.env.E2E_SHOTS ?? 'test-results/editors'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
 })
 
-/** The screen change has ended: no screen is fading in or out. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => !document.querySelector('.fade-enter-active, .fade-leave-active'))
-
 /** Signs in and opens the first order of today's planner ("P") or workshop ("A") orders. */
-async function openOrder(page: Page, typ: 'A' | 'P', lang: 'de' | 'fr' = 'de') {
-  const t = lang === 'de' ? de : fr
-  await firstStart(page)
-  const [user, password] = USERS[lang]
-  await signIn(page, user, password)
-  await expect(page.getByRole('heading', { name: t.title!.search, exact: true })).toBeVisible()
-  if (typ === 'A') await choose(page, 'select-ordertype', t.search!.workshop!)
-  await page.getByRole('button', { name: t.buttons!.search }).click()
+async function openFirstOrder(page: Page, typ: 'A' | 'P', lang: Lang = 'de') {
+  await searchOrders(page, { typ, lang })
   await page.getByTestId('row').first().click()
   await expect(page).toHaveURL(typ === 'A' ? /#\/garageorder$/ : /#\/planorder$/)
   await settled(page)
@@ -51,8 +32,11 @@ const lineRow = (page: Page, text: string) => page.getByTestId('row').filter({ h
 test.describe('work line editor', () => {
   test('the small form: Enter stores a text line, the system back stores one and stays in the order', async ({
     page,
+    request,
   }) => {
-    const title = await openOrder(page, 'A')
+    // the order's own back waits on a timer: the test runs it
+    await controlClock(page)
+    const title = await openFirstOrder(page, 'A')
     await page.getByTestId('line-add').click()
     await expect(page).toHaveURL(/#\/orderwork\/small$/)
     await settled(page)
@@ -83,13 +67,13 @@ test.describe('work line editor', () => {
     await expect(lineRow(page, 'Probefahrt mit Kunde')).toHaveCount(1)
     await expect(lineRow(page, 'Wischerblätter vorne ersetzen')).toHaveCount(1)
     // still on the order, nothing saved: the editor's back came before the order's
-    await page.waitForTimeout(300)
+    await settleRequests(page, request)
     await expect(page).toHaveURL(/#\/garageorder$/)
     expect(saves).toEqual([])
   })
 
   test('the full form: filters, the add button and Enter', async ({ page }) => {
-    await openOrder(page, 'P')
+    await openFirstOrder(page, 'P')
     await openEditor(page, '#/orderwork')
     await expect(page.getByTestId('work-amount')).toHaveText('1')
     const hours = page.getByLabel('Stunden')
@@ -124,7 +108,7 @@ test.describe('work line editor', () => {
 
 test.describe('customer, vehicle and warning text', () => {
   test('a new customer name shows in the panel and the title after the return', async ({ page }) => {
-    const title = await openOrder(page, 'A')
+    const title = await openFirstOrder(page, 'A')
     await page.getByTestId('customer-edit').click()
     await expect(page).toHaveURL(/#\/customer\/edit$/)
     const surname = page.getByLabel('Name', { exact: true })
@@ -142,7 +126,7 @@ test.describe('customer, vehicle and warning text', () => {
   })
 
   test('the warning text has the focus at once and keeps the text on the way back', async ({ page }) => {
-    await openOrder(page, 'P')
+    await openFirstOrder(page, 'P')
     await openEditor(page, '#/warntext/Fahrzeug')
     const area = page.getByLabel('Warntext')
     await expect(area).toBeFocused()
@@ -159,7 +143,7 @@ test.describe('customer, vehicle and warning text', () => {
   test('the first line of a warning text shows read-only under its link, in the warning colour', async ({
     page,
   }) => {
-    await openOrder(page, 'P')
+    await openFirstOrder(page, 'P')
     await openEditor(page, '#/warntext/Fahrzeug')
     await page.getByLabel('Warntext').fill('\n  Radschrauben mit Schloss  \nSchlüssel im Handschuhfach')
     await page.getByTestId('nav-back').click()
@@ -180,7 +164,7 @@ test.describe('customer, vehicle and warning text', () => {
   test('the vehicle editor: read-only values as text, the first registration in the date popup', async ({
     page,
   }) => {
-    await openOrder(page, 'P')
+    await openFirstOrder(page, 'P')
     await openEditor(page, '#/vehicle/edit')
     await expect(page.getByRole('textbox', { name: 'Marke' })).toHaveCount(0)
     await expect(page.getByText(/^\d\d\.\d\d\.\d{4}$/).first()).toBeVisible()
@@ -231,12 +215,11 @@ for (const size of [
         test(`${lang}, the editors of a${typ === 'A' ? ' workshop' : ' planner'} order: accessible, fitting`, async ({
           page,
         }) => {
-          mkdirSync(SHOTS, { recursive: true })
-          await openOrder(page, typ, lang)
+          await openFirstOrder(page, typ, lang)
           for (const screen of SCREENS.filter((s) => s.typ === typ)) {
             await openEditor(page, screen.hash)
             await expect(page.locator('.screen input, .screen textarea').first()).toBeVisible()
-            await page.screenshot({ path: `${SHOTS}/${screen.name}-${lang}-${size.width}.png` })
+            await shot(page, `editors-${screen.name}-${lang}-${size.width}`)
             await expectAccessible(page)
             await expectFits(page)
             if (screen.name === 'customer' || screen.name === 'vehicle') {

@@ -1,15 +1,13 @@
 import { test, expect } from './fixtures'
 import type { Page, Request } from '@playwright/test'
+import { type Doc, openOrder, resetServer, shot } from './driver'
 import sharp from 'sharp'
-import { resetServer } from './app'
 import { expectAccessible } from './axe'
-import { openFromTable, type Doc } from './firstOrder'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
 })
 
-const SHOTS = process.env.SHOTS ?? '/tmp/w24/shots'
 const TOOL_IDS = ['tool-pen', 'tool-arrow', 'tool-circle', 'stamp-cross', 'stamp-circle', 'tool-undo']
 
 const documentPost = (id: number) => (r: Request) =>
@@ -68,7 +66,7 @@ async function save(page: Page, doc: Doc) {
 }
 
 test('undo takes back exactly the last stroke, on the screen and in the saved picture', async ({ page }) => {
-  const { docs } = await openFromTable(page)
+  const { docs } = await openOrder(page)
   const photo = docs.find((d) => d.Extension === 'JPG')!
   const box = await openEditor(page, photo)
   await expect(page.getByTestId('tool-undo')).toBeDisabled()
@@ -92,7 +90,7 @@ test('undo takes back exactly the last stroke, on the screen and in the saved pi
 })
 
 test('arrow, circle and numbered stamps land where they were drawn at full resolution', async ({ page }) => {
-  const { docs } = await openFromTable(page)
+  const { docs } = await openOrder(page)
   const photo = docs.find((d) => d.Extension === 'JPG')!
   const box = await openEditor(page, photo)
   for (const id of TOOL_IDS) {
@@ -108,7 +106,7 @@ test('arrow, circle and numbered stamps land where they were drawn at full resol
   await page.getByTestId('stamp-cross').click()
   await page.mouse.click(box.x + 200, box.y + 200)
   await expectAccessible(page)
-  await page.screenshot({ path: `${SHOTS}/editor-tools-de-1280.png` })
+  await shot(page, `editor-tools-de-1280`)
 
   const saved = await save(page, photo)
   const f = 1024 / box.width
@@ -123,7 +121,7 @@ test.describe('on a tablet held upright', () => {
   test.use({ viewport: { width: 768, height: 1024 }, hasTouch: true })
 
   test('a tool tap right after a long stroke is never lost', async ({ page }) => {
-    const { docs } = await openFromTable(page)
+    const { docs } = await openOrder(page)
     const box = await openEditor(
       page,
       docs.find((d) => d.Extension === 'jpeg')!,
@@ -133,7 +131,7 @@ test.describe('on a tablet held upright', () => {
       expect(b.y + b.height).toBeLessThanOrEqual(1024)
     }
     await expectAccessible(page)
-    await page.screenshot({ path: `${SHOTS}/editor-tools-de-768.png` })
+    await shot(page, `editor-tools-de-768`)
     const cdp = await page.context().newCDPSession(page)
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x?: number, y?: number) =>
       cdp.send('Input.dispatchTouchEvent', {
@@ -163,7 +161,7 @@ test.describe('two fingers', () => {
   test('pinch-zoom, then a stroke lands under the finger, on the screen and at full size', async ({
     page,
   }) => {
-    const { docs } = await openFromTable(page)
+    const { docs } = await openOrder(page)
     const photo = docs.find((d) => d.Extension === 'jpeg')!
     const box = await openEditor(page, photo)
     await page.getByTestId('swatch-#FF0000').tap()
@@ -203,7 +201,7 @@ test.describe('two fingers', () => {
 })
 
 test('in French', async ({ page }) => {
-  const { docs } = await openFromTable(page, { user: ['Marc Favre', 'marc'], kind: 'Ordres planifiés' })
+  const { docs } = await openOrder(page, { lang: 'fr' })
   await openEditor(
     page,
     docs.find((d) => d.Extension === 'JPG')!,
@@ -211,8 +209,8 @@ test('in French', async ({ page }) => {
   await expect(page.getByRole('group', { name: 'Outil :' })).toBeVisible()
   await expect(page.getByRole('button', { name: 'Annuler' })).toBeDisabled()
   await expectAccessible(page)
-  await page.screenshot({ path: `${SHOTS}/editor-tools-fr-1280.png` })
+  await shot(page, `editor-tools-fr-1280`)
   await page.setViewportSize({ width: 768, height: 1024 })
   await expect.poll(async () => (await page.getByTestId('picture-surface').boundingBox())?.width).toBe(768)
-  await page.screenshot({ path: `${SHOTS}/editor-tools-fr-768.png` })
+  await shot(page, `editor-tools-fr-768`)
 })

@@ -11,23 +11,35 @@
  *
  * No uncaught error may reach the page at any point.
  */
-import { readFileSync } from 'node:fs'
 import { test, expect } from './fixtures'
 import type { APIRequestContext, Locator, Page } from '@playwright/test'
+import {
+  ANNA,
+  type Entry,
+  type Logged,
+  PROBE_DEVICE,
+  SVC,
+  TEXTS,
+  choose,
+  controlClock,
+  firstStart,
+  host,
+  injectFault,
+  probeQuery,
+  resetServer,
+  rowOf,
+  serverLog,
+  settleRequests,
+  signIn,
+  svc,
+  todays,
+  writeOutside,
+} from './driver'
 import sharp from 'sharp'
-import { choose, firstStart, host, injectFault, resetServer, signIn } from './app'
 import { expectAccessible } from './axe'
-import { credentialsQuery, demoUser } from '../server/testSupport'
-// today as the browser (a tablet in Zurich) and the demo data see it
-import { toWire } from '../server/wiredate'
 
-const de = JSON.parse(readFileSync('public/translate/locale-de-CH.json', 'utf8')) as Record<
-  string,
-  Record<string, string>
->
+const de = TEXTS.de
 const err = de.error!
-const SVC = '/MobileApp.svc'
-const ANNA: [string, string] = ['Anna Brunner', 'anna']
 
 // ---------------------------------------------------------------------------------------------
 // what the user must see
@@ -86,43 +98,6 @@ const HTML_PAGE =
 
 // ---------------------------------------------------------------------------------------------
 // the server's side
-
-type Logged = {
-  method: string
-  path: string
-  rawQuery: string
-  query: Record<string, string>
-  body: unknown
-}
-
-const serverLog = async (request: APIRequestContext) =>
-  (await (await request.get(`${host()}/__test/requests`)).json()) as Logged[]
-
-/** A protocol call as another device of Anna's, to look data up; it reads only what takes no lock. */
-async function svc<T>(request: APIRequestContext, method: string, path: string, data?: unknown): Promise<T> {
-  const query = credentialsQuery(demoUser('10', 'AB'), 'e2e-faults')
-  const res = await request.fetch(`${host()}${SVC}/${path}?${query}`, { method, data })
-  expect(res.ok(), `${method} ${path}: ${res.status()}`).toBe(true)
-  return (await res.json()) as T
-}
-
-type Entry = {
-  Id: number | string
-  Nr: number | string
-  Typ?: string
-  Status?: string
-  StatusDefinition?: string
-  Auftragsnummer?: string
-  Planerauftragstyp?: string
-  Fahrzeug?: { Kennschild?: string }
-}
-
-const todays = (request: APIRequestContext, Typ: 'P' | 'A') =>
-  svc<Entry[]>(request, 'POST', 'Auftrag/Search', {
-    Typ,
-    AnnehmerId: '',
-    Datum: toWire(Date.now()),
-  })
 
 // search entries carry the status, not its class: "T" and "B" are scheduled and ask on leaving
 const asksStatus = (e: Entry) => ['T', 'B'].includes(String(e.Status))
@@ -193,16 +168,6 @@ async function searchAndTable(
   await page.getByRole('button', { name: 'Suchen' }).click()
   await expect(heading(page, 'Aufträge')).toBeVisible()
   await expect(page.getByTestId('row').first()).toBeVisible()
-}
-
-/** The table row of an order; the table builds only the rows in view. */
-async function rowOf(page: Page, entry: Entry) {
-  const row = page.getByTestId('row').filter({ hasText: `${entry.Typ ?? 'P'}${entry.Nr}` })
-  for (let i = 0; i < 30 && (await row.count()) === 0; i++) {
-    await page.getByTestId('row').first().hover()
-    await page.mouse.wheel(0, 400)
-  }
-  return row.first()
 }
 
 async function openEntry(page: Page, entry: Entry) {
@@ -312,9 +277,7 @@ async function buildOps(request: APIRequestContext): Promise<Op[]> {
   const withQuestions: typeof open = []
   const withoutQuestions: typeof open = []
   for (const c of open) {
-    const res = await request.fetch(
-      `${host()}${SVC}/Checkliste/${c.Id}?${credentialsQuery(demoUser('10', 'AB'), 'e2e-faults')}`,
-    )
+    const res = await request.fetch(`${host()}${SVC}/Checkliste/${c.Id}?${probeQuery()}`)
     ;((await res.text()) === 'null' ? withoutQuestions : withQuestions).push(c)
   }
   expect(
@@ -588,16 +551,7 @@ async function buildOps(request: APIRequestContext): Promise<Op[]> {
         await opened
         await expect(page.getByTestId('loading')).toBeHidden()
         // the other app changes the file
-        await page.waitForTimeout(50)
-        await page.evaluate(async () => {
-          const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents')
-          for await (const [name] of dir as unknown as AsyncIterable<[string]>) {
-            if (!name.endsWith('.pdf')) continue
-            const w = await (await dir.getFileHandle(name)).createWritable()
-            await w.write('%PDF-1.4 changed elsewhere')
-            await w.close()
-          }
-        })
+        await writeOutside(page, 'documents', '%PDF-1.4 changed elsewhere')
       },
       // the app comes back to the foreground
       trigger: async (page) =>
@@ -778,7 +732,7 @@ async function sent(request: APIRequestContext, op: Op) {
       r.method === op.target.method &&
       r.path === op.target.path &&
       r.query.geraeteId !== undefined &&
-      r.query.geraeteId !== 'e2e-faults',
+      r.query.geraeteId !== PROBE_DEVICE,
   )
 }
 
@@ -814,7 +768,7 @@ async function ending(
   }
   const anew = how === 'Startseite' && op.startsOver
   if (anew) await loginReady(page)
-  await page.waitForTimeout(400)
+  await settleRequests(page, request)
   expect((await sent(request, op)).length, `${what}: sent once, never again`).toBe(before + (anew ? 2 : 1))
 }
 
@@ -823,6 +777,8 @@ async function run(page: Page, request: APIRequestContext, op: Op) {
   page.on('pageerror', (e) => pageErrors.push(`${op.name}: ${e.message}`))
   // a PDF or file opened outside comes as a new tab
   page.on('popup', (p) => void p.close().catch(() => undefined))
+  // the checks that nothing is sent again run the page's timers
+  await controlClock(page)
 
   await op.reach(page, true)
   await ending(page, request, op, 'Einstellungen')
@@ -911,6 +867,7 @@ test('a status colour that is no colour is drawn as none, and the address in it 
   request,
 }) => {
   await resetServer(request)
+  await controlClock(page)
   const beacon = `${host()}/beacon.png`
   const fetched: string[] = []
   page.on('request', (r) => {
@@ -943,6 +900,6 @@ test('a status colour that is no colour is drawn as none, and the address in it 
   const label = page.locator('.os-status')
   await expect(label).toBeVisible()
   expect(await label.evaluate((el) => getComputedStyle(el).backgroundImage)).toBe('none')
-  await page.waitForTimeout(300)
+  await settleRequests(page, request)
   expect(fetched).toEqual([])
 })

@@ -1,10 +1,19 @@
-import { readFileSync } from 'node:fs'
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { choose, firstStart, host, resetServer, signIn } from './app'
+import {
+  TEXTS,
+  armClosingRule,
+  choose,
+  controlClock,
+  firstStart,
+  host,
+  resetServer,
+  searchOrders,
+  signIn,
+} from './driver'
 import { expectAccessible } from './axe'
 
-const fr = JSON.parse(readFileSync('public/translate/locale-fr-CH.json', 'utf8'))
+const fr = TEXTS.fr
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -29,11 +38,7 @@ function watchErrors(page: Page) {
 
 /** Signed in as the given user, the table of today's orders open. */
 async function toTable(page: Page, user = 'Anna Brunner', password = 'anna') {
-  await firstStart(page)
-  await signIn(page, user, password)
-  await expect(page.getByTestId('logout')).toBeVisible()
-  await page.getByRole('button', { name: user === 'Marc Favre' ? fr.buttons.search : 'Suchen' }).click()
-  await expect(page.getByTestId('row').first()).toBeVisible()
+  await searchOrders(page, { user: [user, password], lang: user === 'Marc Favre' ? 'fr' : 'de' })
 }
 
 /** Elements whose text does not fit their box: wider (cut at the side) or taller (lines lost). */
@@ -168,13 +173,14 @@ for (const size of [
         expect(hit).toBe(true)
       }
       // a tap on the band below the drawn field opens the list
+      await controlClock(page)
       await page.mouse.click(box.x + box.width / 2, box.y + box.height + 4)
       const list = page.getByRole('listbox', { name: 'Annehmer' })
       await expect(list).toBeVisible()
       expect(await clipped(page, '[role=option]')).toEqual([])
       const listBox = (await list.boundingBox())!
       expect(listBox.x + listBox.width).toBeLessThanOrEqual(size.viewport.width)
-      await page.waitForTimeout(350)
+      await armClosingRule(page)
       await page.getByRole('option', { name: 'Marc Favre' }).click()
       await expect(filter).toHaveAccessibleName('Annehmer: Marc Favre')
     })
@@ -229,15 +235,21 @@ test.describe('feedback', () => {
   })
 
   test('the empty host shows as a message, without a spinner, for 3000 ms', async ({ page }) => {
+    await controlClock(page)
     await page.goto('./')
     await expect(page.getByRole('heading', { name: 'Einstellungen', exact: true })).toBeVisible()
+    await expect(page.getByTestId('splash')).toHaveCount(0)
+    // the page's time stands still from the tap on: the test moves it
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100)
     await page.getByTestId('settings-save').click()
     const overlay = page.getByTestId('loading')
     await expect(overlay).toContainText('Es muss zwingend ein Host definiert werden!')
     await expect(overlay.locator('.spinner')).toHaveCount(0)
-    await page.waitForTimeout(2500)
+    await page.clock.runFor(2990)
     await expect(overlay).toBeVisible()
-    await expect(overlay).toBeHidden({ timeout: 1500 })
+    await page.clock.runFor(10)
+    await expect(overlay).toBeHidden()
+    await page.clock.resume()
     await expect(page.getByRole('heading', { name: 'Einstellungen', exact: true })).toBeVisible()
   })
 

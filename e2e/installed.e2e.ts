@@ -1,12 +1,11 @@
 import { test, expect } from './fixtures'
 import type { BrowserContext, Page } from '@playwright/test'
+import { controlClock, firstStart, host, openOrder, resetServer, writeOutside } from './driver'
 import { execSync } from 'node:child_process'
 import { cpSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { choose, firstStart, host, resetServer, signIn } from './app'
 import { expectAccessible } from './axe'
-import { openOrder } from './orders'
 
 // The installed web app: its service worker, its manifest and the update bar. These tests start
 // the app in a fresh profile each and wait for the service worker before going on.
@@ -129,7 +128,8 @@ test('a new version waits while an order is open and is applied from the orders 
   const next = mkdtempSync(join(tmpdir(), 'annahme-v2-'))
   let swapped = false
   try {
-    await openOrder(page, 'Planer-Aufträge')
+    await controlClock(page)
+    await openOrder(page, { pick: () => 0 })
     await workerActive(page)
     await expect(page.locator('meta[name="version"]')).not.toHaveAttribute('content', '9.9.9')
     // a reload would lose this, as it would lose the open order
@@ -150,7 +150,8 @@ test('a new version waits while an order is open and is applied from the orders 
         page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting)),
       )
       .toBe(true)
-    await page.waitForTimeout(500)
+    // the page learns of the waiting worker by a timer of its own: run it, then look
+    await page.clock.runFor(1000)
     await expect(page.getByTestId('update-bar')).toHaveCount(0)
     await expect(page.getByRole('tab', { name: 'Auftrag' })).toBeVisible()
     expect(await page.evaluate(() => (window as unknown as { unchanged?: boolean }).unchanged)).toBe(true)
@@ -220,16 +221,7 @@ test('Windows: with a folder of the device chosen once, a document changed there
 
   // chosen once: a new start still uses it
   await page.reload()
-  await signIn(page, 'Anna Brunner', 'anna')
-  await expect(page.getByTestId('select-ordertype')).toBeVisible()
-  if ((await page.getByTestId('select-ordertype').textContent())?.trim() !== 'Planer-Aufträge')
-    await choose(page, 'select-ordertype', 'Planer-Aufträge')
-  const [search] = await Promise.all([
-    page.waitForResponse((r) => r.url().includes('/Auftrag/Search')),
-    page.getByRole('button', { name: 'Suchen' }).click(),
-  ])
-  const index = ((await search.json()) as { Id: number }[]).findIndex((e) => e.Id === 1)
-  await page.getByTestId('row').nth(index).click()
+  await openOrder(page, { first: false })
   await page.getByRole('tab', { name: 'Fotos / Dokumente' }).click()
   const opened = page.waitForEvent('popup')
   await page.getByTestId('doc-preview').nth(4).click()
@@ -247,13 +239,7 @@ test('Windows: with a folder of the device chosen once, a document changed there
   expect(await inFolder('documents')).toEqual([])
 
   // the PDF program saves its annotations in place
-  await page.waitForTimeout(50)
-  await page.evaluate(async () => {
-    const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('Annahme-Dokumente')
-    const w = await (await dir.getFileHandle('1-serviceheft-auszug.pdf')).createWritable()
-    await w.write('%PDF-1.4 signed in Acrobat')
-    await w.close()
-  })
+  await writeOutside(page, 'Annahme-Dokumente', '%PDF-1.4 signed in Acrobat', '1-serviceheft-auszug.pdf')
   const [post] = await Promise.all([
     page.waitForRequest(
       (r) => r.method() === 'POST' && new URL(r.url()).pathname === '/MobileApp.svc/Auftrag/1/Document/5',

@@ -1,8 +1,16 @@
 import { test, expect } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { host, resetServer } from './app'
+import {
+  type Entry,
+  clearLog,
+  openPlanner,
+  plainPlanner,
+  resetServer,
+  serverLog,
+  svc,
+  todaysPlanner,
+} from './driver'
 import { expectAccessible } from './axe'
-import { openPlanner, plainPlanner, serverLog, svc, todaysPlanner, type Entry } from './planner'
 
 type Line = Record<string, unknown>
 type Order = Record<string, unknown> & { Zeilen?: Line[]; Fahrzeug?: Record<string, unknown> }
@@ -90,7 +98,7 @@ test('a planner order whose lines hold values the filter would refuse, each open
   await page.getByTestId('nav-back').click()
   await expect(page).toHaveURL(/#\/planorder$/)
 
-  await request.delete(`${host()}/__test/requests`)
+  await clearLog(request)
   await page.getByTestId('nav-back').click()
   await expect(page).toHaveURL(/#\/orderstable$/)
   // the order was only looked at: it stays clean, and the server keeps the lines it had
@@ -108,7 +116,7 @@ test('a line added by "+" and left with back is posted when the order is left', 
   await page.getByTestId('nav-back').click()
   await expect(page).toHaveURL(/#\/planorder$/)
 
-  await request.delete(`${host()}/__test/requests`)
+  await clearLog(request)
   await page.getByTestId('nav-back').click()
   await expect(page).toHaveURL(/#\/orderstable$/)
   const posted = await posts(request, entry.Id)
@@ -154,7 +162,7 @@ test('"Verwerfen" on a new line takes it out again: the order stays clean and no
   await page.getByTestId('nav-back').click()
   await expect(page).toHaveURL(/#\/planorder$/)
 
-  await request.delete(`${host()}/__test/requests`)
+  await clearLog(request)
   await page.getByTestId('nav-back').click()
   await expect(page).toHaveURL(/#\/orderstable$/)
   expect(await posts(request, entry.Id)).toEqual([])

@@ -1,6 +1,16 @@
-import { readFileSync } from 'node:fs'
 import { test, expect } from './fixtures'
-import { choose, dragDown, firstStart, host, injectFault, resetServer, signIn } from './app'
+import {
+  TEXTS,
+  choose,
+  clearLog,
+  dragDown,
+  firstStart,
+  host,
+  injectFault,
+  resetServer,
+  serverLog,
+  signIn,
+} from './driver'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -47,7 +57,7 @@ test.describe('first working path', () => {
   test('the language follows a French user and stays at the next start', async ({ page }) => {
     await firstStart(page)
     await signIn(page, 'Marc Favre', 'marc')
-    const fr = JSON.parse(readFileSync('public/translate/locale-fr-CH.json', 'utf8'))
+    const fr = TEXTS.fr
     await expect(page.getByRole('heading', { name: fr.title.search, exact: true })).toBeVisible()
     await expect(page.getByRole('button', { name: fr.buttons.search })).toBeVisible()
     // the next start of the app opens in French
@@ -154,12 +164,10 @@ test.describe('pull to refresh', () => {
     await page.getByRole('button', { name: 'Suchen' }).click()
     const first = page.getByTestId('row').first()
     await expect(first).toBeVisible()
-    await request.delete(`${host()}/__test/requests`)
+    await clearLog(request)
     const box = (await first.boundingBox())!
     await dragDown(page, { x: box.x + box.width / 2, y: box.y + 10 }, 240, 20)
-    await expect
-      .poll(async () => (await (await request.get(`${host()}/__test/requests`)).json()).length)
-      .toBeGreaterThan(0)
+    await expect.poll(async () => (await serverLog(request)).length).toBeGreaterThan(0)
     const log = await (await request.get(`${host()}/__test/requests`)).json()
     expect(log.map((r: { path: string }) => r.path)).toEqual(['/MobileApp.svc/Auftrag/Search'])
     await expect(page.getByTestId('row').first()).toBeVisible()

@@ -1,8 +1,7 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { host, resetServer } from './app'
+import { clearLog, openOrder, resetServer, serverLog } from './driver'
 import { expectAccessible } from './axe'
-import { openOrder } from './orders'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -33,7 +32,7 @@ test.describe('garage order screen', () => {
   test('shows customer, vehicle, the totals of its lines, and deletes a line after asking', async ({
     page,
   }) => {
-    const order = await openOrder(page, 'Werkstatt-Aufträge')
+    const { order } = await openOrder(page, { typ: 'A', pick: () => 0 })
     const lines = (order.Zeilen ?? []) as Line[]
     const kunde = order.Kunde as { Name: string; Ort: string }
     const fahrzeug = order.Fahrzeug as { Kennschild: string }
@@ -64,7 +63,7 @@ test.describe('garage order screen', () => {
   })
 
   test('the tabs keep their place across a visit to the vehicle editor', async ({ page }) => {
-    await openOrder(page, 'Werkstatt-Aufträge')
+    await openOrder(page, { typ: 'A', pick: () => 0 })
     await page.getByRole('tab', { name: 'Checkliste' }).click()
     await expect(page.getByRole('tab', { name: 'Checkliste' })).toHaveAttribute('aria-selected', 'true')
     await page.getByRole('tab', { name: 'Auftrag' }).click()
@@ -87,7 +86,7 @@ test.describe('at 768×1024 with touch', () => {
 
   for (const kind of ['Werkstatt-Aufträge', 'Planer-Aufträge'] as const) {
     test(`${kind}: nothing of the panels or the order data is cut or squeezed`, async ({ page }) => {
-      await openOrder(page, kind)
+      await openOrder(page, { typ: kind === 'Planer-Aufträge' ? 'P' : 'A', pick: () => 0 })
       const cut = await page.evaluate(() =>
         [
           ...document.querySelectorAll<HTMLElement>(
@@ -117,12 +116,12 @@ test.describe('planner order screen', () => {
     page,
     request,
   }) => {
-    const order = await openOrder(page, 'Planer-Aufträge')
+    const { order } = await openOrder(page, { pick: () => 0 })
     const toggle = page.getByTestId('sms-tel2')
     const before = await toggle.isChecked()
     await toggle.click()
     await expect(toggle).toBeChecked({ checked: !before })
-    await request.delete(`${host()}/__test/requests`)
+    await clearLog(request)
     await page.getByTestId('nav-back').click()
     // a status question may come first (scheduled orders): keep the status
     const keep = page.getByRole('button', { name: 'Nicht Ändern' })
@@ -134,7 +133,7 @@ test.describe('planner order screen', () => {
       await take.click()
     } else if (await keep.isVisible()) await keep.click()
     await expect(page.getByRole('heading', { name: 'Aufträge', exact: true })).toBeVisible()
-    const log = (await (await request.get(`${host()}/__test/requests`)).json()) as {
+    const log = (await serverLog(request)) as {
       method: string
       path: string
       body: Record<string, unknown>
@@ -152,7 +151,7 @@ test.describe('what was typed is saved', () => {
   test('remark, key code and mileage of a planner order are there when it is opened again', async ({
     page,
   }) => {
-    const order = await openOrder(page, 'Planer-Aufträge', 1)
+    const { order } = await openOrder(page, { pick: () => 1 })
     const remark = 'Kunde wartet im Café – «Räder» prüfen'
     await page.getByLabel('Bemerkung', { exact: true }).fill(remark)
     await page.getByLabel('Schlüsselcode', { exact: true }).fill('K-77')

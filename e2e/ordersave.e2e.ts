@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { choose, firstStart, host, resetServer, signIn } from './app'
+import { type Entry, clearLog, resetServer, rowOf, searchOrders, serverLog, setServerVersion } from './driver'
 import { expectAccessible } from './axe'
 import { PLANNER_STATUS } from '../server/status'
 
@@ -8,14 +8,9 @@ test.beforeEach(async ({ request }) => {
   await resetServer(request)
 })
 
-type Entry = { Id: number | string; Nr: number | string; Status?: string }
-type Logged = { method: string; path: string; body: Record<string, unknown> | null }
-
-const clearLog = (request: APIRequestContext) => request.delete(`${host()}/__test/requests`)
-
 /** The leave requests the server received since the log was cleared: post, trigger, search. */
 async function leaveRequests(request: APIRequestContext, id: Entry['Id']) {
-  const log = (await (await request.get(`${host()}/__test/requests`)).json()) as Logged[]
+  const log = await serverLog(request)
   return log.flatMap((r) =>
     r.method === 'POST' && r.path.endsWith('/Auftrag/Search')
       ? [{ kind: 'search', body: r.body }]
@@ -29,16 +24,7 @@ async function leaveRequests(request: APIRequestContext, id: Entry['Id']) {
 
 /** Signs in, searches today's planner orders and hands back the first scheduled one (status "T"). */
 async function searchScheduled(page: Page) {
-  await firstStart(page)
-  await signIn(page, 'Anna Brunner', 'anna')
-  await expect(page.getByTestId('select-ordertype')).toBeVisible()
-  if ((await page.getByTestId('select-ordertype').textContent())?.trim() !== 'Planer-Aufträge')
-    await choose(page, 'select-ordertype', 'Planer-Aufträge')
-  const [reply] = await Promise.all([
-    page.waitForResponse((r) => r.url().includes('/Auftrag/Search')),
-    page.getByRole('button', { name: 'Suchen' }).click(),
-  ])
-  const entry = ((await reply.json()) as Entry[]).find((e) => e.Status === 'T')
+  const entry = (await searchOrders(page)).find((e) => e.Status === 'T')
   expect(entry, 'today has a scheduled planner order').toBeDefined()
   return entry!
 }
@@ -46,13 +32,7 @@ async function searchScheduled(page: Page) {
 /** Opens the order from the orders table; the table builds only the rows in view. */
 async function openFromTable(page: Page, entry: Entry) {
   await expect(page.getByRole('heading', { name: 'Aufträge', exact: true })).toBeVisible()
-  const row = page.getByTestId('row').filter({ hasText: `P${entry.Nr}` })
-  await expect(page.getByTestId('row').first()).toBeVisible()
-  for (let i = 0; i < 20 && (await row.count()) === 0; i++) {
-    await page.getByTestId('row').first().hover()
-    await page.mouse.wheel(0, 400)
-  }
-  await row.click()
+  await (await rowOf(page, entry)).click()
   await expect(page.getByRole('tab', { name: 'Auftrag', exact: true })).toBeVisible()
 }
 
@@ -78,7 +58,7 @@ test.describe('leaving a scheduled order with the status question (server 2.2.0.
     page,
     request,
   }) => {
-    await request.post(`${host()}/__test/version`, { data: { version: '2.2.0.2' } })
+    await setServerVersion(request, '2.2.0.2')
     const entry = await searchScheduled(page)
     await openFromTable(page, entry)
 

@@ -1,27 +1,20 @@
-import { mkdirSync } from 'node:fs'
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
-import { resetServer } from './app'
+import {
+  type Lang,
+  TEXTS,
+  openPlanner,
+  plainPlanner,
+  resetServer,
+  shot,
+  still,
+  todaysPlanner,
+} from './driver'
 import { expectAccessible } from './axe'
-import { openPlanner, plainPlanner, TEXTS, todaysPlanner, type Lang } from './planner'
-
-const SHOTS = process.env.E2E_SHOTS ?? 'test-results/panels'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
 })
-
-const settled = (page: Page) =>
-  page.waitForFunction(
-    () =>
-      !document.querySelector('[class*="-enter-"], [class*="-leave-"]') &&
-      document.getAnimations().every((a) => a.playState !== 'running'),
-  )
-
-async function shot(page: Page, name: string) {
-  mkdirSync(SHOTS, { recursive: true })
-  await page.screenshot({ path: `${SHOTS}/${name}.png` })
-}
 
 const height = async (page: Page, name: string) =>
   (await page.getByRole('region', { name, exact: true }).boundingBox())!.height
@@ -45,7 +38,7 @@ for (const lang of ['de', 'fr'] as Lang[]) {
 
       for (const tab of [t.buttons!.pictures!, t.buttons!.checklist!]) {
         await page.getByRole('tab', { name: tab }).click()
-        await settled(page)
+        await still(page)
         await expect(customer.getByText(t.order!.street!, { exact: true })).toBeHidden()
         // one line: the name and town of the customer, the plate of the vehicle
         await expect(customer.locator('.os-panel-summary')).toBeVisible()
@@ -59,7 +52,7 @@ for (const lang of ['de', 'fr'] as Lang[]) {
         expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(44)
         await expect(more).toHaveAttribute('aria-expanded', 'false')
         await expectAccessible(page)
-        await shot(page, `${lang}-768-${tab === t.buttons!.pictures ? 'documents' : 'checklists'}`)
+        await shot(page, `panels-${lang}-768-${tab === t.buttons!.pictures ? 'documents' : 'checklists'}`)
       }
 
       const less = customer.getByRole('button', { name: t.order!.panelsless })
@@ -67,7 +60,7 @@ for (const lang of ['de', 'fr'] as Lang[]) {
       await expect(customer.getByText(t.order!.street!, { exact: true })).toBeVisible()
       await expect(less).toHaveAttribute('aria-expanded', 'true')
       await expectAccessible(page)
-      await shot(page, `${lang}-768-checklists-open`)
+      await shot(page, `panels-${lang}-768-checklists-open`)
       await less.click()
       await expect(customer.getByText(t.order!.street!, { exact: true })).toBeHidden()
     })
@@ -76,12 +69,12 @@ for (const lang of ['de', 'fr'] as Lang[]) {
       const entry = (await todaysPlanner(request)).find(plainPlanner)!
       await openPlanner(page, entry, lang)
       await page.getByRole('tab', { name: t.buttons!.pictures }).click()
-      await settled(page)
+      await still(page)
       const customer = page.getByRole('region', { name: t.order!.customer, exact: true })
       await expect(customer.getByText(t.order!.street!, { exact: true })).toBeVisible()
       await expect(customer.getByRole('button', { name: t.order!.panelsmore })).toBeHidden()
       await expectAccessible(page)
-      await shot(page, `${lang}-1280-documents`)
+      await shot(page, `panels-${lang}-1280-documents`)
     })
   })
 }

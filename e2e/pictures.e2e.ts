@@ -1,9 +1,8 @@
 import { test, expect } from './fixtures'
 import type { Page, Request } from '@playwright/test'
+import { type Doc, openOrder, resetServer, swipe } from './driver'
 import sharp from 'sharp'
-import { resetServer } from './app'
 import { expectAccessible } from './axe'
-import { openFromTable, type Doc } from './firstOrder'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -31,17 +30,6 @@ async function decode(base64: string) {
 
 const isRed = ([r, g, b]: number[]) => r > 190 && g < 80 && b < 80
 
-/** Touch input as a finger gives it, through the browser's own touch events. */
-async function swipe(page: Page, points: { x: number; y: number }[]) {
-  const cdp = await page.context().newCDPSession(page)
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', p?: { x: number; y: number }) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: p ? [{ x: p.x, y: p.y, id: 1 }] : [] })
-  await touch('touchStart', points[0])
-  for (const p of points.slice(1)) await touch('touchMove', p)
-  await touch('touchEnd')
-  await cdp.detach()
-}
-
 async function openEditor(page: Page, doc: Doc) {
   await page.evaluate((id) => (location.hash = `#/picture/${id}/edit`), doc.Id)
   await expect(page.getByRole('heading', { name: 'Foto bearbeiten' })).toBeVisible()
@@ -52,7 +40,7 @@ async function openEditor(page: Page, doc: Doc) {
 
 test.describe('picture viewer', () => {
   test('shows the whole picture with a fresh stamp and leads back to the order', async ({ page }) => {
-    const { docs } = await openFromTable(page)
+    const { docs } = await openOrder(page)
     const photo = docs.find((d) => d.Extension === 'JPG')!
     await page.evaluate((id) => (location.hash = `#/picture/${id}/show`), photo.Id)
     const img = page.getByTestId('picture-view')
@@ -71,7 +59,7 @@ test.describe('picture viewer', () => {
 
 test.describe('picture editor', () => {
   test('a red line drawn with the mouse is saved at full size where it was drawn', async ({ page }) => {
-    const { docs } = await openFromTable(page)
+    const { docs } = await openOrder(page)
     const photo = docs.find((d) => d.Extension === 'JPG')!
     const box = await openEditor(page, photo)
     // landscape: the tools at the right of a square drawing area as high as the screen below the header
@@ -113,7 +101,7 @@ test.describe('picture editor', () => {
     test.use({ viewport: { width: 768, height: 1024 }, hasTouch: true })
 
     test('a finger draws a line and a tap a dot; the tools sit below the picture', async ({ page }) => {
-      const { docs } = await openFromTable(page)
+      const { docs } = await openOrder(page)
       const photo = docs.find((d) => d.Extension === 'jpeg')!
       const box = await openEditor(page, photo)
       expect(box.width).toBe(768)
@@ -145,7 +133,7 @@ test.describe('picture editor', () => {
   test('the strokes stay when the window turns, and reset brings back the untouched picture', async ({
     page,
   }) => {
-    const { docs } = await openFromTable(page)
+    const { docs } = await openOrder(page)
     const box = await openEditor(
       page,
       docs.find((d) => d.Extension === 'JPE')!,

@@ -1,9 +1,8 @@
 import { test, expect } from './fixtures'
 import type { Page, Request } from '@playwright/test'
+import { openOrder, resetServer } from './driver'
 import sharp from 'sharp'
-import { resetServer } from './app'
 import { expectAccessible } from './axe'
-import { openFromTable } from './firstOrder'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
@@ -35,7 +34,7 @@ test.describe('signature', () => {
   test('signed with the mouse: the order goes with a 500 × 200 transparent PNG and its PDF opens on the documents tab', async ({
     page,
   }) => {
-    await openFromTable(page)
+    await openOrder(page)
     const pad = await toSign(page)
     await expect(page.getByRole('heading', { name: 'Auszuführende Arbeiten' })).toBeVisible()
     await expect(page.getByRole('columnheader', { name: 'Abteilung' })).toBeVisible()
@@ -71,7 +70,7 @@ test.describe('signature', () => {
     test.use({ viewport: { width: 768, height: 1024 }, hasTouch: true, deviceScaleFactor: 2 })
 
     test('the left hand signs with a finger; the picture is still 500 × 200', async ({ page }) => {
-      await openFromTable(page)
+      await openOrder(page)
       const pad = await toSign(page)
       expect(await pad.boundingBox()).toEqual({ x: 258, y: 814, width: 500, height: 200 })
       // a backing store twice as dense as the pad, so the ink is sharp
@@ -105,11 +104,7 @@ test.describe('signature', () => {
   })
 
   test('a garage order in French: five columns and the rough cost without VAT', async ({ page }) => {
-    const { order } = await openFromTable(page, {
-      user: ['Marc Favre', 'marc'],
-      kind: "Ordres d'atelier",
-      pick: () => 0,
-    })
+    const { order } = await openOrder(page, { lang: 'fr', typ: 'A', pick: () => 0 })
     await toSign(page)
     await expect(page.getByRole('columnheader')).toHaveCount(5)
     await expect(page.getByText('Coûts approx. hors TVA')).toBeVisible()

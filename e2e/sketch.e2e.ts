@@ -1,21 +1,19 @@
 import { test, expect } from './fixtures'
 import type { Page, Request } from '@playwright/test'
+import { type Lang, openOrder, resetServer, shot } from './driver'
 import sharp from 'sharp'
-import { resetServer } from './app'
 import { expectAccessible } from './axe'
-import { openFromTable } from './firstOrder'
 
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
 })
 
-const SHOTS = process.env.SHOTS ?? '/tmp/w24/shots'
 const upload = (r: Request) =>
   r.method() === 'POST' && new URL(r.url()).pathname === '/MobileApp.svc/Auftrag/1/Document/0'
 const isRed = ([r, g, b]: number[]) => r > 190 && g < 90 && b < 90
 
-async function openSketch(page: Page, user?: [string, string], kind?: string) {
-  await openFromTable(page, user && kind ? { user, kind } : {})
+async function openSketch(page: Page, lang: Lang = 'de') {
+  await openOrder(page, { lang })
   await page.getByRole('tab', { name: /Fotos \/ Dokumente|Photos \/ Documents/ }).click()
   const start = page.getByTestId('sketch-start')
   expect(Math.min(...Object.values((await start.boundingBox())!).slice(2))).toBeGreaterThanOrEqual(44)
@@ -43,7 +41,7 @@ test('a sketch with two stamps and a stroke is sent as a new photo, the marks wh
   await page.getByRole('textbox', { name: 'Schaden 1' }).fill('Kratzer Stossstange')
   await page.getByRole('textbox', { name: 'Schaden 2' }).fill('Delle Tür')
   await expectAccessible(page)
-  await page.screenshot({ path: `${SHOTS}/sketch-de-1280.png` })
+  await shot(page, `sketch-de-1280`)
 
   const [reply] = await Promise.all([
     page.waitForResponse((r) => upload(r.request())),
@@ -90,7 +88,7 @@ test.describe('on a tablet held upright', () => {
   test.use({ viewport: { width: 768, height: 1024 }, hasTouch: true })
 
   test('the list of marks sits under the drawing; in French too', async ({ page }) => {
-    const box = await openSketch(page, ['Marc Favre', 'marc'], 'Ordres planifiés')
+    const box = await openSketch(page, 'fr')
     await expect(page.getByRole('heading', { name: 'Croquis des dommages' })).toBeVisible()
     await page.touchscreen.tap(box.x + 200, box.y + 150)
     await page.touchscreen.tap(box.x + 300, box.y + 200)
@@ -100,12 +98,12 @@ test.describe('on a tablet held upright', () => {
     expect(w.y).toBeGreaterThan(box.y + box.height)
     expect(w.height).toBeGreaterThanOrEqual(44)
     await expectAccessible(page)
-    await page.screenshot({ path: `${SHOTS}/sketch-fr-768.png` })
+    await shot(page, `sketch-fr-768`)
   })
 
   test('in German', async ({ page }) => {
     await openSketch(page)
     await expectAccessible(page)
-    await page.screenshot({ path: `${SHOTS}/sketch-de-768.png` })
+    await shot(page, `sketch-de-768`)
   })
 })

@@ -1,8 +1,7 @@
 import { test, expect } from './fixtures'
 import type { Page } from '@playwright/test'
+import { host, injectFault, openOrder, resetServer, serverLog, signIn } from './driver'
 import sharp from 'sharp'
-import { host, injectFault, resetServer, signIn } from './app'
-import { openFromTable } from './firstOrder'
 import { expectAccessible } from './axe'
 import { storageDump } from './storageDump'
 
@@ -13,16 +12,14 @@ test.beforeEach(async ({ request }) => {
 type Logged = { method: string; path: string; body: Record<string, unknown> | null }
 
 const posts = async (page: Page, path: string) =>
-  ((await (await page.request.get(`${host()}/__test/requests`)).json()) as Logged[]).filter(
-    (r) => r.method === 'POST' && r.path === path,
-  )
+  ((await serverLog(page.request)) as Logged[]).filter((r) => r.method === 'POST' && r.path === path)
 
 const REMARK = { name: 'Bemerkung', exact: true }
 
 test('an edit survives a reload in the middle of it: offered at the next sign-in, restored, saved on leaving', async ({
   page,
 }) => {
-  const { order } = await openFromTable(page)
+  const { order } = await openOrder(page)
   const remark = page.getByRole('textbox', REMARK)
   await remark.fill('Kunde ruft zurück wegen Bremsen')
   // kept on the device after a short pause; nothing is posted
@@ -56,7 +53,7 @@ test('an edit survives a reload in the middle of it: offered at the next sign-in
 })
 
 test('"Verwerfen" drops the draft; the order opens as the server has it', async ({ page }) => {
-  await openFromTable(page)
+  await openOrder(page)
   await page.getByRole('textbox', REMARK).fill('nicht behalten')
   await expect.poll(async () => (await storageDump(page)).includes('nicht behalten')).toBe(true)
   await page.reload()
@@ -72,7 +69,7 @@ test('after settings, sign-in, a draft, a file opened outside and a pending phot
 }) => {
   // a password with characters that encoding changes: neither form may be kept
   const secrets = ['a b&c', 'a%20b%26c', encodeURIComponent('a%20b%26c')]
-  await openFromTable(page, { user: ['Thomas Keller', 'a b&c'] })
+  await openOrder(page, { user: ['Thomas Keller', 'a b&c'] })
   await page.getByRole('textbox', REMARK).fill('Entwurf von Thomas')
   await page.getByRole('tab', { name: 'Fotos / Dokumente' }).click()
   await expect(page.getByTestId('doc-preview')).toHaveCount(7)
@@ -193,7 +190,7 @@ test('without a private file system a document cannot be opened outside, and the
   await page.addInitScript(() => {
     Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined })
   })
-  await openFromTable(page)
+  await openOrder(page)
   await page.getByRole('tab', { name: 'Fotos / Dokumente' }).click()
   await page
     .getByTestId('doc-preview')

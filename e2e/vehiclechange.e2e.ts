@@ -1,12 +1,18 @@
-import { mkdirSync } from 'node:fs'
 import { test, expect } from './fixtures'
 import type { APIRequestContext, Page } from '@playwright/test'
-import { host, resetServer } from './app'
+import {
+  TEXTS,
+  clearLog,
+  openPlanner,
+  plainPlanner,
+  resetServer,
+  serverLog,
+  setServerVersion,
+  shot,
+  svc,
+  todaysPlanner,
+} from './driver'
 import { expectAccessible } from './axe'
-import { TEXTS, openPlanner, plainPlanner, serverLog, svc, todaysPlanner } from './planner'
-
-const SHOTS = process.env.E2E_SHOTS ?? 'test-results/vehiclechange'
-mkdirSync(SHOTS, { recursive: true })
 
 type Found = {
   Kunde: { Id: string; Name: string; Strasse?: string; Ort?: string }
@@ -67,7 +73,7 @@ for (const lang of ['de', 'fr'] as const) {
     const field = sheet.getByRole('searchbox')
     await expect(field).toHaveAttribute('placeholder', t.order!.searchKennschild!)
     await expect(field).toBeFocused()
-    await request.delete(`${host()}/__test/requests`)
+    await clearLog(request)
     await sheet.getByRole('button', { name: t.buttons!.search, exact: true }).click()
     expect(await searches(request)).toHaveLength(0)
 
@@ -80,7 +86,7 @@ for (const lang of ['de', 'fr'] as const) {
     await expect(sheet.getByRole('alert')).toHaveText(t.order!.toManyVehicles!)
     await expect(sheet.getByTestId('row')).toHaveCount(earlier)
     await expectAccessible(page)
-    await page.screenshot({ path: `${SHOTS}/${lang}-too-many.png` })
+    await shot(page, `vehiclechange-${lang}-too-many`)
 
     await field.fill('QQ 0000000')
     await field.press('Enter')
@@ -96,14 +102,14 @@ for (const lang of ['de', 'fr'] as const) {
       `${vehicle.Kunde.Name} - ${vehicle.Kunde.Strasse}, ${vehicle.Kunde.Ort}`,
     )
     await expect(sheet.getByRole('status')).toHaveCount(0)
-    await page.screenshot({ path: `${SHOTS}/${lang}-results.png` })
+    await shot(page, `vehiclechange-${lang}-results`)
     expect((await searches(request)).map((r) => r.body)).toContainEqual({
       ChassisNr: '',
       Kennschild: '',
       KennschildSuche: vehicle.Fahrzeug.Kennschild,
     })
 
-    await request.delete(`${host()}/__test/requests`)
+    await clearLog(request)
     await result.click()
     await expect(sheet).toBeHidden()
     // the screen is built again: every panel shows the new vehicle and customer
@@ -126,7 +132,7 @@ for (const lang of ['de', 'fr'] as const) {
     expect(onServer.Kunde?.Name).toBe(vehicle.Kunde.Name)
 
     // the order stays dirty: leaving posts it again
-    await request.delete(`${host()}/__test/requests`)
+    await clearLog(request)
     await page.getByTestId('nav-back').click()
     await expect(page).toHaveURL(/#\/orderstable$/)
     const again = (await serverLog(request)).filter(
@@ -169,9 +175,9 @@ test.describe('on a tablet', () => {
       expect(box.y + box.height).toBeLessThan(1024 * 0.4)
       expect((await sheet.getByTestId('sheet-close').boundingBox())!.height).toBeGreaterThanOrEqual(44)
       await expectAccessible(page)
-      await page.screenshot({ path: `${SHOTS}/${lang}-tablet.png` })
+      await shot(page, `vehiclechange-${lang}-tablet`)
 
-      await request.delete(`${host()}/__test/requests`)
+      await clearLog(request)
       await sheet.getByTestId('sheet-close').tap()
       await expect(sheet).toBeHidden()
       await expect(vehicleBox).toHaveText(before!)
@@ -206,7 +212,7 @@ test('with the older server version neither the change button nor the defects li
   page,
   request,
 }) => {
-  await request.post(`${host()}/__test/version`, { data: { version: '2.2.0.2' } })
+  await setServerVersion(request, '2.2.0.2')
   const { order } = await orderAndVehicle(request)
   await openPlanner(page, order, 'de')
   const vehicleBox = panel(page, 'Fahrzeug')

@@ -1,11 +1,10 @@
 import { test, expect } from './fixtures'
 import type { Page, Request } from '@playwright/test'
+import { injectFault, openDocuments, resetServer, shot } from './driver'
 import { execSync } from 'node:child_process'
 import sharp from 'sharp'
-import { choose, firstStart, injectFault, resetServer, signIn } from './app'
 import { expectAccessible } from './axe'
 
-const SHOTS = process.env.SHOTS ?? '/tmp/w24/shots'
 const chromium = execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' })
   .toString()
   .trim()
@@ -27,24 +26,6 @@ const upload = (r: Request) =>
   r.method() === 'POST' && new URL(r.url()).pathname === '/MobileApp.svc/Auftrag/1/Document/0'
 const TITLE = (shot: string) =>
   new RegExp(`^Rundgang ${shot} \\d{1,2}-\\d{1,2}-\\d{4} \\d{1,2}-\\d{1,2}-\\d{1,2}$`)
-
-/** Signs in and opens the demo's first planner order on its documents tab. */
-async function openDocuments(page: Page, user: [string, string] = ['Anna Brunner', 'anna'], first = true) {
-  if (first) await firstStart(page)
-  await signIn(page, ...user)
-  const kind = page.getByTestId('select-ordertype')
-  await expect(kind).toBeVisible()
-  const planner = user[0] === 'Marc Favre' ? 'Ordres planifiés' : 'Planer-Aufträge'
-  if ((await kind.textContent())?.trim() !== planner) await choose(page, 'select-ordertype', planner)
-  const [search] = await Promise.all([
-    page.waitForResponse((r) => r.url().includes('/Auftrag/Search')),
-    page.getByRole('button', { name: /Suchen|Rechercher/ }).click(),
-  ])
-  const index = ((await search.json()) as { Id: number }[]).findIndex((e) => e.Id === 1)
-  await page.getByTestId('row').nth(index).click()
-  await page.getByRole('tab', { name: /Fotos \/ Dokumente|Photos \/ Documents/ }).click()
-  await expect(page.getByTestId('doc-preview')).toHaveCount(7)
-}
 
 /** The walk-around open with the live camera playing. */
 async function startWalk(page: Page) {
@@ -72,12 +53,12 @@ test('three shots, one retaken, one skipped: three uploads titled with their sho
   await expect(walk.getByRole('status')).toHaveText(/^1 \/ 10\s*Front$/)
   await expect(page.getByTestId('walkaround-shot')).toHaveCount(10)
   await expectAccessible(page)
-  await page.screenshot({ path: `${SHOTS}/walkaround-de-1280.png` })
+  await shot(page, `walkaround-de-1280`)
 
   const posts: Request[] = []
   page.on('request', (r) => upload(r) && posts.push(r))
   await shutter(page)
-  await page.screenshot({ path: `${SHOTS}/walkaround-review-de-1280.png` })
+  await shot(page, `walkaround-review-de-1280`)
   await page.getByTestId('walkaround-accept').click()
   await expect(walk.getByRole('status')).toContainText('Front rechts')
   await shutter(page)
@@ -215,18 +196,18 @@ test.describe('on a phone-sized tablet held upright', () => {
       expect(Math.min(b.width, b.height)).toBeGreaterThanOrEqual(44)
     }
     await expectAccessible(page)
-    await page.screenshot({ path: `${SHOTS}/walkaround-de-768.png` })
+    await shot(page, `walkaround-de-768`)
     await page.getByTestId('walkaround-done').tap()
     await page.getByTestId('nav-back').tap()
   })
 
   test('in French', async ({ page }) => {
     await openDocuments(page, ['Marc Favre', 'marc'])
-    await page.screenshot({ path: `${SHOTS}/documents-fr-768.png` })
+    await shot(page, `walkaround-documents-fr-768`)
     const walk = await startWalk(page)
     await expect(walk.getByRole('status')).toContainText('Avant')
     await shutter(page)
     await expectAccessible(page)
-    await page.screenshot({ path: `${SHOTS}/walkaround-fr-768.png` })
+    await shot(page, `walkaround-fr-768`)
   })
 })

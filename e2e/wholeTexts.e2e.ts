@@ -1,25 +1,9 @@
-import { mkdirSync, readFileSync } from 'node:fs'
 import { test, expect } from './fixtures'
-import type { APIRequestContext, Locator, Page } from '@playwright/test'
-import { choose, firstStart, resetServer, signIn } from './app'
+import type { APIRequestContext, Locator } from '@playwright/test'
+import { TEXTS, choose, resetServer, searchOrders, shot, still, svc, todaysPlanner } from './driver'
 import { expectAccessible } from './axe'
-import { svc, todaysPlanner } from './planner'
 import { demoUser } from '../server/testSupport'
 
-type Lang = 'de' | 'fr' | 'it'
-type Texts = Record<string, Record<string, string>>
-const TEXTS = Object.fromEntries(
-  (['de', 'fr', 'it'] as const).map((l) => [
-    l,
-    JSON.parse(readFileSync(`public/translate/locale-${l}-CH.json`, 'utf8')),
-  ]),
-) as Record<Lang, Texts>
-const USERS: Record<Lang, [string, string]> = {
-  de: ['Anna Brunner', 'anna'],
-  fr: ['Marc Favre', 'marc'],
-  it: ['Lucia Rossi', 'lucia'],
-}
-const SHOTS = process.env.E2E_SHOTS ?? 'test-results/whole-texts'
 const LONG_CUSTOMER = { Name: 'Hofmann Andreas', Ort: 'Rapperswil-Jona' }
 
 test.beforeEach(async ({ request }) => {
@@ -36,13 +20,6 @@ async function longCustomer(request: APIRequestContext): Promise<string> {
   })
   return demoUser('10', String(order.Annehmer!.Id)).name
 }
-
-const settled = (page: Page) =>
-  page.waitForFunction(
-    () =>
-      !document.querySelector('[class*="-enter-"], [class*="-leave-"]') &&
-      document.getAnimations().every((a) => a.playState !== 'running'),
-  )
 
 /**
  * The texts of `cells` that are cut (more lines than the cell shows) or that break inside a
@@ -85,24 +62,16 @@ for (const size of [
         page,
         request,
       }) => {
-        const t = TEXTS[lang]
         const advisor = await longCustomer(request)
-        await firstStart(page)
-        await signIn(page, ...USERS[lang])
-        await expect(page.getByRole('heading', { name: t.title!.search, exact: true })).toBeVisible()
-        if ((await page.getByTestId('select-ordertype').textContent())?.trim() !== t.search!.planner)
-          await choose(page, 'select-ordertype', t.search!.planner!)
-        await page.getByRole('button', { name: t.buttons!.search, exact: true }).click()
-        await expect(page.getByTestId('row').first()).toBeVisible()
+        await searchOrders(page, { lang })
         const cells = page.locator('[role=columnheader], [data-testid=row] [role=cell]')
         expect(await badlyShown(cells)).toEqual([])
 
         await choose(page, 'advisor-filter', advisor)
         const customer = page.getByTestId('row').getByRole('cell', { name: /Rapperswil/ })
         await expect(customer).toHaveText('Hofmann Andreas, Rapperswil-Jona')
-        await settled(page)
-        mkdirSync(SHOTS, { recursive: true })
-        await page.screenshot({ path: `${SHOTS}/orders-${lang}-${size.width}.png` })
+        await still(page)
+        await shot(page, `whole-texts-orders-${lang}-${size.width}`)
         expect(await badlyShown(cells)).toEqual([])
         await expectAccessible(page)
       })
@@ -115,12 +84,7 @@ test.describe('checklist screen in portrait', () => {
   for (const lang of ['de', 'fr', 'it'] as const) {
     test(`${lang}: the header breaks words only with a hyphen`, async ({ page }) => {
       const t = TEXTS[lang]
-      await firstStart(page)
-      await signIn(page, ...USERS[lang])
-      await expect(page.getByRole('heading', { name: t.title!.search, exact: true })).toBeVisible()
-      if ((await page.getByTestId('select-ordertype').textContent())?.trim() !== t.search!.planner)
-        await choose(page, 'select-ordertype', t.search!.planner!)
-      await page.getByRole('button', { name: t.buttons!.search, exact: true }).click()
+      await searchOrders(page, { lang })
       await page.getByTestId('row').first().click()
       await expect(page).toHaveURL(/#\/planorder$/)
       await page.getByRole('tab', { name: t.buttons!.checklist }).click()
@@ -130,9 +94,8 @@ test.describe('checklist screen in portrait', () => {
       const headers = page.getByRole('columnheader')
       // planner orders show the cost and remark columns
       await expect(headers).toHaveCount(5)
-      await settled(page)
-      mkdirSync(SHOTS, { recursive: true })
-      await page.screenshot({ path: `${SHOTS}/checklist-${lang}-768.png` })
+      await still(page)
+      await shot(page, `whole-texts-checklist-${lang}-768`)
       expect(await badlyShown(headers)).toEqual([])
       await expectAccessible(page)
     })

@@ -1,4 +1,5 @@
 import { test, expect, type Page, type Locator } from '@playwright/test'
+import { armClosingRule, controlClock } from './driver'
 
 // The widgets on their own test page (e2e/harness), served beside the app.
 const harnessPort = Number(process.env.E2E_HARNESS_PORT ?? 4174)
@@ -239,8 +240,10 @@ test.describe('dropdown', () => {
   const box = async (l: Locator) => (await l.boundingBox())!
   /** Chooses as a user does, after the closing rule is armed, so the list closes. */
   const choose = async (page: Page, header: Locator, name: string) => {
+    await controlClock(page)
     await header.click()
-    await page.waitForTimeout(350)
+    await expect(page.getByRole('option', { name })).toBeVisible()
+    await armClosingRule(page)
     await page.getByRole('option', { name }).click()
     await expect(list(header)).toHaveCount(0)
   }
