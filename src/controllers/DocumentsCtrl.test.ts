@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import sharp from 'sharp'
 import { signedIn } from '../testing/signedIn'
 import { nextPopup } from '../testing/popups'
@@ -9,6 +9,8 @@ import { ScreenCtrl } from '../app/ScreenCtrl'
 import { DocumentsCtrl } from './DocumentsCtrl'
 import { LoginsCtrl } from './LoginsCtrl'
 import { orderListsOf } from '../services/orderLists'
+
+afterEach(() => vi.useRealTimers())
 
 const documentsReady = (app: App) =>
   new Promise<void>((resolve) => {
@@ -88,7 +90,8 @@ describe('document list', () => {
     orderListsOf(app).getDocuments(1)
     await ready
     const first = app.state.AppState.documents[0].url!
-    await new Promise((r) => setTimeout(r, 5))
+    // a later millisecond, as any second load comes
+    vi.useFakeTimers({ now: Date.now() + 5, toFake: ['Date'] })
     ready = documentsReady(app)
     orderListsOf(app).getDocuments(1)
     await ready
@@ -235,7 +238,8 @@ describe('new photo', () => {
 
   it("is sent with the user's credentials whole; its thumbnail keeps the host and the order screen's stamp", async () => {
     const screen = new (class extends ScreenCtrl {})()
-    await new Promise((r) => setTimeout(r, 5))
+    // the tab opens a moment after the screen took its stamp
+    vi.useFakeTimers({ now: Date.now() + 5, toFake: ['Date'] })
     const { app, server, ctrl } = await atTab({ platform: { pictures: [await jpeg()] } })
     ctrl.partOf(screen)
     const host = (await app.settings.read())!.host as string

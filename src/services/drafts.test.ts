@@ -13,7 +13,7 @@ import { ChecklistTabCtrl } from '../controllers/ChecklistTabCtrl'
 import { ChecklistCtrl } from '../controllers/ChecklistCtrl'
 import { toASP } from './datechange'
 import { formatDateTime } from './format'
-import { DRAFTS_KEY, draftsOf, type OrderDraft } from './drafts'
+import { DRAFT_DELAY_MS, DRAFTS_KEY, draftsOf, type OrderDraft } from './drafts'
 import type { CheckRow } from './checklist'
 import { orderLeaveOf } from './orderLeave'
 import { changed } from './state'
@@ -172,8 +172,10 @@ describe('drafts of the open order', () => {
     expect(drafts(t.platform)).toEqual([])
     // the order is no longer kept: a later change of the record writes nothing
     const writes = draftWrites(t.platform).length
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     t.order.Hauptarbeit = 'danach'
-    await new Promise((r) => setTimeout(r, 400))
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS)
+    await draftsOf(t.app).flush()
     expect(draftWrites(t.platform)).toHaveLength(writes)
   })
 
@@ -224,9 +226,13 @@ describe('drafts of the open order', () => {
     const notice = await nextPopup(t.app)
     expect(notice.title).toBe('Änderungen werden nicht zwischengespeichert')
     t.app.ui.press(0, notice)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
     t.order.Hauptarbeit = 'zwei'
-    await new Promise((r) => setTimeout(r, 400))
+    // the change is written (and refused again) after the delay
+    await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS)
+    await draftsOf(t.app).flush()
     expect(t.app.ui.state.popups).toHaveLength(0)
+    vi.useRealTimers()
     t.platform.failWrites = false
     await leave(t.app)
     expect(t.server.requests('POST', `/Auftrag/${t.order.Id}`)).toHaveLength(1)
