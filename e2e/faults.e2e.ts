@@ -689,9 +689,12 @@ function faultsFor(op: Op): Fault[] {
         // answered after the app has given up, with an error, so that nothing is done late
         await injectFault(request, { method, path, delayMs: TIMEOUT_MS + 600, status: 503, errorId: 'LATE' })
       },
-      disarm: async (page) => {
+      disarm: async (page, request) => {
         if (!op.startTimeout) await patchSettings(page, { timeout: '20000' })
-        await page.waitForTimeout(700)
+        // the late reply has gone out before the next step: due at the request's arrival plus the delay
+        const held = (await sent(request, op)).at(-1)!
+        const left = held.time + TIMEOUT_MS + 600 + 50 - Date.now()
+        if (left > 0) await new Promise((r) => setTimeout(r, left))
       },
     },
     {
