@@ -236,6 +236,8 @@ export async function searchOrders(page: Page, options: SearchOptions = {}): Pro
     page.getByRole('button', { name: t.buttons!.search, exact: true }).click(),
   ])
   await expect(page.getByTestId('row').first()).toBeVisible()
+  // a tap while the search's flow still runs is not taken: the overlay goes when it ends
+  await expect(page.getByTestId('loading')).toBeHidden()
   return (await reply.json()) as Entry[]
 }
 
