@@ -8,6 +8,8 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      // the browser tests' build and the builds of single test runs
+      'dist-*/**',
       'node_modules/**',
       'test-results/**',
       'playwright-report/**',
