@@ -3,6 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process'
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { credentialsQuery, demoUser } from '../server/testSupport'
 
 /**
  * Every worker runs its own reference server (with the test hooks) on its own port and its own copy
@@ -38,6 +39,23 @@ async function untilReady(url: string, child: ChildProcess, output: () => string
     await new Promise((r) => setTimeout(r, 50))
   }
   throw new Error(`the reference server did not answer on ${url} within 60 s:\n${output()}`)
+}
+
+/**
+ * Opens the demo's first order once through the protocol (order, documents, a thumbnail) and resets:
+ * the server's first image and database work is done before a test waits for it.
+ */
+async function warmUp(url: string) {
+  const q = credentialsQuery(demoUser('10', 'AB'), 'e2e-warm-up')
+  const get = (path: string) => fetch(`${url}/MobileApp.svc/${path}?${q}`)
+  try {
+    await (await get('Auftrag/1')).arrayBuffer()
+    const docs = (await (await get('Auftrag/1/Document/$List')).json()) as { Id: number; Extension: string }[]
+    const picture = docs.find((d) => /^jpe?g$/i.test(d.Extension))
+    if (picture) await (await get(`Auftrag/1/Document/${picture.Id}/Width/150`)).arrayBuffer()
+  } finally {
+    await fetch(`${url}/__test/reset`, { method: 'POST' })
+  }
 }
 
 function stop(child: ChildProcess): Promise<void> {
@@ -80,6 +98,7 @@ export const test = base.extend<object, WorkerFixtures>({
       process.once('exit', orphan)
       try {
         await untilReady(url, child, () => output)
+        await warmUp(url)
         await use({ url, dist })
       } finally {
         process.off('exit', orphan)
