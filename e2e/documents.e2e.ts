@@ -42,9 +42,11 @@ test('the documents tab shows thumbnails and type icons; rename and delete', asy
   await page.getByTestId('doc-rename').nth(1).click()
   await expect(title).toBeFocused()
   await title.fill('Kratzer hinten links')
+  // the list that follows the rename may come before the rename's request is looked at
+  const listed = page.waitForResponse((r) => r.url().includes('/Document/$List'))
   const [rename] = await Promise.all([page.waitForRequest(documentPost(2)), title.press('Tab')])
   expect(rename.postDataJSON()).toEqual({ Extension: 'jpeg', Text: 'Kratzer hinten links' })
-  await page.waitForResponse((r) => r.url().includes('/Document/$List'))
+  await listed
   await expect(page.getByTestId('doc-title').nth(1)).toHaveValue('Kratzer hinten links')
 
   // delete the spreadsheet
