@@ -5,7 +5,7 @@
  */
 import { mkdirSync, readFileSync } from 'node:fs'
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { host } from './fixtures'
+import { armedDelay, host } from './fixtures'
 import { credentialsQuery, demoUser } from '../server/testSupport'
 // today as the browser (a tablet in Zurich) and the demo data see it
 import { toWire } from '../server/wiredate'
@@ -69,8 +69,10 @@ export type Entry = {
 
 export const resetServer = (request: APIRequestContext) => request.post(`${host()}/__test/reset`)
 
-export const injectFault = (request: APIRequestContext, fault: Record<string, unknown>) =>
-  request.post(`${host()}/__test/fault`, { data: fault })
+export const injectFault = (request: APIRequestContext, fault: Record<string, unknown>) => {
+  armedDelay(fault)
+  return request.post(`${host()}/__test/fault`, { data: fault })
+}
 
 /** The protocol requests the server received since the last reset or `clearLog`. */
 export const serverLog = async (request: APIRequestContext) =>

@@ -15,6 +15,41 @@ export const workerPort = () => BASE_PORT + 2 + Number(process.env.TEST_PARALLEL
 /** The reference server of this worker, as the app's settings name it. */
 export const host = () => `http://127.0.0.1:${workerPort()}`
 
+/** Faults armed with a delay in the running test: their replies are waited for before the next one. */
+const delayed: { method?: string; path: string; delayMs: number; armedAt: number }[] = []
+export function armedDelay(fault: Record<string, unknown>) {
+  if (typeof fault.delayMs === 'number' && typeof fault.path === 'string')
+    delayed.push({
+      method: typeof fault.method === 'string' ? fault.method.toUpperCase() : undefined,
+      path: fault.path,
+      delayMs: fault.delayMs,
+      armedAt: Date.now(),
+    })
+}
+
+/**
+ * A reply held back by a delay fault goes on being handled on the server after its test has ended,
+ * and would then change the next test's fresh data (take a lock, add a document): the test ends once
+ * every held request is due (its arrival in the server's log plus the delay, 10 s at most).
+ */
+async function untilDelayedReplies(url: string) {
+  if (delayed.length === 0) return
+  const log = (await (await fetch(`${url}/__test/requests`)).json()) as {
+    method: string
+    path: string
+    time: number
+  }[]
+  let due = 0
+  for (const f of delayed.splice(0)) {
+    const matches = (p: string) => (f.path.endsWith('*') ? p.startsWith(f.path.slice(0, -1)) : p === f.path)
+    for (const r of log)
+      if (r.time >= f.armedAt && (!f.method || f.method === r.method) && matches(r.path))
+        due = Math.max(due, r.time + Math.min(f.delayMs, 10_000) + 50)
+  }
+  const left = due - Date.now()
+  if (left > 0) await new Promise((r) => setTimeout(r, left))
+}
+
 export interface WorkerServer {
   url: string
   /** the worker's own copy of the build, which the server serves (a test may swap its files) */
@@ -122,6 +157,7 @@ export const test = base.extend<object, WorkerFixtures>({
     await use(context)
     const deadline = Date.now() + 5000
     while (open.size > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 20))
+    await untilDelayedReplies(server.url)
   },
 })
 
