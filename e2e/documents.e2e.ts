@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures'
-import type { Request } from '@playwright/test'
+import type { Page, Request } from '@playwright/test'
 import { dragDown, injectFault, openDocuments, resetServer, shot, writeOutside } from './driver'
 import sharp from 'sharp'
 import { expectAccessible } from './axe'
@@ -243,7 +243,7 @@ for (const [lang, user] of [
     expect(await drawnTitle(page, MEDIUM)).toEqual({ lines: 2, whole: true, broken: [] })
     // the long one ends after two lines
     expect(await drawnTitle(page, LONG)).toMatchObject({ lines: 2, whole: false, broken: [] })
-    await page.screenshot({ path: `/tmp/docs/shots/documents-titles-${lang}-1280.png` })
+    await shot(page, `documents-titles-${lang}-1280`)
     await expectAccessible(page)
 
     // a long press shows the whole title over its box, and its release renames nothing
@@ -251,11 +251,12 @@ for (const [lang, user] of [
     const at = (await long.boundingBox())!
     await page.mouse.move(at.x + 20, at.y + 10)
     await page.mouse.down()
-    await page.waitForTimeout(700)
+    // held until the press counts as long
+    await expect.poll(async () => (await drawnTitle(page, LONG)).whole).toBe(true)
     await page.mouse.up()
     expect(await drawnTitle(page, LONG)).toMatchObject({ whole: true, broken: [] })
     await expect(page.getByTestId('doc-title').nth(2)).toBeHidden()
-    await page.screenshot({ path: `/tmp/docs/shots/documents-titles-${lang}-1280-pressed.png` })
+    await shot(page, `documents-titles-${lang}-1280-pressed`)
     // the next press anywhere closes it
     await page.mouse.click(5, 780)
     expect(await drawnTitle(page, LONG)).toMatchObject({ whole: false })
@@ -272,7 +273,7 @@ for (const [lang, user] of [
     await page.setViewportSize({ width: 768, height: 1024 })
     await expect.poll(async () => (await drawnTitle(page, MEDIUM)).lines).toBe(2)
     expect(await drawnTitle(page, MEDIUM)).toEqual({ lines: 2, whole: true, broken: [] })
-    await page.screenshot({ path: `/tmp/docs/shots/documents-titles-${lang}-768.png` })
+    await shot(page, `documents-titles-${lang}-768`)
     await expectAccessible(page)
   })
 }
