@@ -130,6 +130,10 @@ test.describe('on a tablet held upright', () => {
       const b = (await page.getByTestId(id).boundingBox())!
       expect(b.y + b.height).toBeLessThanOrEqual(1024)
     }
+    // the tools start right under the wide photo, no empty band between, a row per setting
+    const heading = (await page.getByRole('heading', { name: 'Zeichenwerkzeuge' }).boundingBox())!
+    expect(heading.y - (box.y + box.height)).toBeLessThan(40)
+    await expect(page.getByText('Aktuell:')).toBeVisible()
     await expectAccessible(page)
     await shot(page, `editor-tools-de-768`)
     const cdp = await page.context().newCDPSession(page)

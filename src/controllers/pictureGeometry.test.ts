@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   NO_ZOOM,
+  editorBands,
   editorLayout,
   fitPicture,
   linePixels,
@@ -22,6 +23,20 @@ describe('editor layout', () => {
     [800, 800, 'portrait', 800, 800, 0],
   ] as const)('%i × %i is %s with side %i and a %i × %i panel', (w, h, orientation, side, pw, ph) => {
     expect(editorLayout(w, h)).toEqual({ orientation, side, panel: { width: pw, height: ph } })
+  })
+})
+
+describe('drawing area and tool band', () => {
+  it.each([
+    // area below the header, fitted picture height (null: not loaded), drawing area, panel, compact
+    ['a wide photo upright: the band under it goes to the tools', 768, 968, 576, 576, 392, false],
+    ['a tall photo upright fills the square', 768, 968, 768, 768, 200, true],
+    ['upright before the picture is there', 768, 968, null, 768, 200, true],
+    ['a nearly square photo upright keeps the compact rows', 768, 968, 700, 700, 268, true],
+    ['across, the square stays', 1280, 744, 558, 744, 536, false],
+  ] as const)('%s', (_, w, h, fitted, draw, panel, compact) => {
+    const fit = fitted === null ? null : { height: fitted }
+    expect(editorBands(editorLayout(w, h), fit)).toEqual({ draw, panel, compact })
   })
 })
 

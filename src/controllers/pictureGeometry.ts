@@ -46,6 +46,25 @@ export function editorLayout(width: number, height: number): EditorLayout {
     : { orientation: 'portrait', side: w, panel: { width: w, height: h - w } }
 }
 
+/** Room the tool panel needs for its rows with their labels, one line each (a compact form below). */
+export const ROOMY_PANEL = 320
+
+/**
+ * Upright, the drawing area is only as high as the fitted picture, so the band under a wide
+ * picture goes to the tools instead of staying empty; the panel gets its roomy rows when that
+ * band is high enough. Across, the area stays the square of the layout.
+ */
+export function editorBands(
+  layout: EditorLayout,
+  fit: Pick<ScreenFit, 'height'> | null,
+): { draw: number; panel: number; compact: boolean } {
+  if (layout.orientation === 'landscape')
+    return { draw: layout.side, panel: layout.panel.width, compact: false }
+  const draw = fit ? Math.min(layout.side, fit.height) : layout.side
+  const panel = layout.side + layout.panel.height - draw
+  return { draw, panel, compact: panel < ROOMY_PANEL }
+}
+
 export interface ScreenFit {
   /** Size of the visible surface, whole pixels. */
   width: number
