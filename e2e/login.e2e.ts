@@ -107,6 +107,75 @@ test.describe('first working path', () => {
     })
   })
 
+  test.describe('with a finger, quick', () => {
+    test.use({ viewport: { width: 768, height: 1024 }, hasTouch: true })
+
+    test('a double tap on "Anmelden" whose second tap comes just after the search screen: nothing happens there', async ({
+      page,
+    }) => {
+      await firstStart(page)
+      if ((await page.getByTestId('select-user').textContent())?.trim() !== 'Anna Brunner')
+        await choose(page, 'select-user', 'Anna Brunner')
+      await page.getByTestId('login-password').fill('anna')
+      const box = (await page.getByRole('button', { name: 'Anmelden' }).boundingBox())!
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 }
+      // when the first tap ended and the second began, as the page saw them
+      await page.evaluate(() => {
+        const w = window as unknown as { taps: number[] }
+        w.taps = []
+        for (const type of ['pointerdown', 'pointerup'])
+          window.addEventListener(type, (e) => w.taps.push(e.timeStamp), { capture: true })
+      })
+      const cdp = await page.context().newCDPSession(page)
+      const tap = async () => {
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchStart',
+          touchPoints: [{ x: at.x, y: at.y, id: 1 }],
+        })
+        await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      }
+      await tap()
+      // the second tap the moment the search screen is there
+      await page.evaluate(
+        () =>
+          new Promise<void>((done) => {
+            const seen = () =>
+              [...document.querySelectorAll('h1')].some((h) => h.textContent?.trim() === 'Auftragssuche')
+                ? done()
+                : requestAnimationFrame(seen)
+            seen()
+          }),
+      )
+      const under = await page.evaluate(
+        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
+        at,
+      )
+      expect(under).toMatch(/^select-|^search-date$/)
+      const header = page.getByTestId(under!)
+      const shown = await header.textContent()
+      await tap()
+      const taps = await page.evaluate(() => (window as unknown as { taps: number[] }).taps)
+      expect(taps).toHaveLength(4)
+      // a double tap, as a finger makes it
+      expect(taps[2] - taps[1]).toBeLessThan(350)
+      await page.waitForTimeout(300)
+      await expect(page.getByRole('listbox')).toHaveCount(0)
+      await expect(page.getByRole('dialog')).toHaveCount(0)
+      await expect(header).toHaveText(shown!)
+      // not even the focus went there
+      expect(
+        await page.evaluate(() =>
+          document.activeElement?.closest('[data-testid]')?.getAttribute('data-testid'),
+        ),
+      ).not.toBe(under)
+      // a tap of its own on the same place, after a pause, works
+      await page.waitForTimeout(400)
+      await tap()
+      await expect(page.getByRole('listbox').or(page.getByRole('dialog'))).toBeVisible()
+      await cdp.detach()
+    })
+  })
+
   test('an error dialog during the search, and its repeat', async ({ page, request }) => {
     await firstStart(page)
     await signIn(page, 'Anna Brunner', 'anna')
