@@ -57,6 +57,50 @@ test.describe('picture viewer', () => {
   })
 })
 
+test.describe('picture viewer with fingers', () => {
+  test.use({ viewport: { width: 768, height: 1024 }, hasTouch: true })
+
+  test('two fingers zoom the picture around their middle, one finger moves it', async ({ page }) => {
+    const { docs } = await openFromTable(page)
+    const photo = docs.find((d) => d.Extension === 'JPG')!
+    await page.evaluate((id) => (location.hash = `#/picture/${id}/show`), photo.Id)
+    const img = page.getByTestId('picture-view')
+    await expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth)).toBe(1024)
+    const before = (await img.boundingBox())!
+    const cdp = await page.context().newCDPSession(page)
+    type Finger = [number, number]
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', ...fingers: Finger[]) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: fingers.map(([x, y], id) => ({ x, y, id })),
+      })
+    // the picture point between the fingers, in its own pixels
+    const pointAt = async (x: number, y: number) => {
+      const b = (await img.boundingBox())!
+      return { x: ((x - b.x) * 1024) / b.width, y: ((y - b.y) * 1024) / b.width }
+    }
+    const middle = await pointAt(400, 400)
+    await touch('touchStart', [350, 400], [450, 400])
+    for (let i = 1; i <= 10; i++) await touch('touchMove', [350 - i * 5, 400], [450 + i * 5, 400])
+    await touch('touchEnd')
+    const zoomed = (await img.boundingBox())!
+    expect(zoomed.width / before.width).toBeCloseTo(2, 1)
+    const still = await pointAt(400, 400)
+    expect(Math.abs(still.x - middle.x)).toBeLessThan(3)
+    expect(Math.abs(still.y - middle.y)).toBeLessThan(3)
+    // one finger drags the zoomed picture to the left and up
+    await touch('touchStart', [500, 600])
+    for (let i = 1; i <= 10; i++) await touch('touchMove', [500 - i * 10, 600 - i * 5])
+    await touch('touchEnd')
+    await cdp.detach()
+    const moved = (await img.boundingBox())!
+    expect(moved.x - zoomed.x).toBeCloseTo(-100, 0)
+    expect(moved.y - zoomed.y).toBeCloseTo(-50, 0)
+    expect(moved.width).toBeCloseTo(zoomed.width, 0)
+    await expectAccessible(page)
+  })
+})
+
 test.describe('picture editor', () => {
   test('a red line drawn with the mouse is saved at full size where it was drawn', async ({ page }) => {
     const { docs } = await openOrder(page)

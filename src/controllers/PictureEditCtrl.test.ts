@@ -80,6 +80,44 @@ describe('picture viewer', () => {
   })
 })
 
+describe('picture viewer gestures', () => {
+  it('two fingers zoom around the point between them, within the fitting scale and six times; one finger moves', async () => {
+    const t = await atPicture('JPG', undefined, 'show')
+    const ctrl = reactive(new PictureShowCtrl(t.app)) as PictureShowCtrl
+    ctrl.useElements({ region: () => 'region', picture: () => 'picture' })
+    await ctrl.enter()
+    const boxes = t.platform.drawing.boxes
+    boxes.set('region', { x: 0, y: HEADER, width: 1280, height: 744 })
+    // the 1024 × 768 picture at its own size, centred
+    boxes.set('picture', { x: 128, y: HEADER + 8, width: 1024, height: 768 })
+    ctrl.pictureLoaded(1024, 768)
+    const finger = t.platform.drawing.pointer('region')
+    const P = (x: number, y: number) => ({ x, y })
+    finger.down(P(400, 300))
+    finger.pinch!('start', P(400, 300), P(500, 300))
+    finger.pinch!('move', P(350, 300), P(550, 300))
+    expect(ctrl.scale).toBe(2)
+    // picture point (322, 236) was under the fingers' middle (450, 300) and stays there
+    expect(ctrl.place).toEqual({ x: 450 - 322 * 2, y: 300 - (300 - HEADER - 8) * 2 })
+    finger.pinch!('end', P(350, 300), P(550, 300))
+    // pinched together far: no smaller than the whole picture in the region
+    boxes.set('picture', { x: 0, y: 0, width: 2048, height: 1536 })
+    finger.pinch!('start', P(300, 300), P(700, 300))
+    finger.pinch!('move', P(490, 300), P(510, 300))
+    expect(ctrl.scale).toBeCloseTo(744 / 768, 10)
+    finger.pinch!('move', P(0, 300), P(4000, 300))
+    expect(ctrl.scale).toBe(6)
+    finger.pinch!('end', P(0, 300), P(4000, 300))
+    // one finger: the picture follows it
+    boxes.set('picture', { x: -100, y: -50, width: 6144, height: 4608 })
+    finger.down(P(600, 400))
+    finger.move(P(560, 430))
+    expect(ctrl.place).toEqual({ x: -140, y: -20 })
+    finger.up(P(560, 430))
+    expect(ctrl.scale).toBe(6)
+  })
+})
+
 describe('picture editor', () => {
   it('fits a landscape picture to the drawing area and keeps a full-size surface beside it', async () => {
     const { ctrl, screen, full } = await editing('JPG')

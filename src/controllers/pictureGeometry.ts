@@ -121,23 +121,46 @@ const mid = (a: DrawPoint, b: DrawPoint): DrawPoint => ({ x: (a.x + b.x) / 2, y:
 const gap = (a: DrawPoint, b: DrawPoint) => Math.hypot(b.x - a.x, b.y - a.y)
 
 /**
- * The zoom after two fingers moved from (a0, b0) to (a1, b1), points relative to the unzoomed
- * surface's corner: the picture point between the fingers stays between them, the scale follows
- * their distance (1 to `MAX_ZOOM`), and the surface never leaves a gap at its edges.
+ * Scale and corner of a picture after two fingers moved from (a0, b0) to (a1, b1): the picture
+ * point between the fingers stays between them and the scale follows their distance, within
+ * `min` to `max`. The corner is where the picture's top-left is shown, in the fingers' frame.
  */
-export function pinchZoom(
+export function pinchTo(
   start: Zoom,
   [a0, b0]: [DrawPoint, DrawPoint],
   [a1, b1]: [DrawPoint, DrawPoint],
-  size: { width: number; height: number },
+  { min, max }: { min: number; max: number },
 ): Zoom {
   const d0 = gap(a0, b0)
-  const scale = Math.min(MAX_ZOOM, Math.max(1, d0 > 0 ? (start.scale * gap(a1, b1)) / d0 : start.scale))
+  const scale = Math.min(max, Math.max(min, d0 > 0 ? (start.scale * gap(a1, b1)) / d0 : start.scale))
   const m0 = mid(a0, b0)
   const m1 = mid(a1, b1)
   // the picture point under the fingers' middle at the start
   const cx = (m0.x - start.x) / start.scale
   const cy = (m0.y - start.y) / start.scale
-  const clamp = (v: number, extent: number) => Math.min(0, Math.max(extent - extent * scale, v))
-  return { scale, x: clamp(m1.x - cx * scale, size.width), y: clamp(m1.y - cy * scale, size.height) }
+  return { scale, x: m1.x - cx * scale, y: m1.y - cy * scale }
 }
+
+/**
+ * The editor's zoom after two fingers moved, points relative to the unzoomed surface's corner:
+ * as `pinchTo`, 1 to `MAX_ZOOM` times, and the surface never leaves a gap at its edges.
+ */
+export function pinchZoom(
+  start: Zoom,
+  from: [DrawPoint, DrawPoint],
+  to: [DrawPoint, DrawPoint],
+  size: { width: number; height: number },
+): Zoom {
+  const z = pinchTo(start, from, to, { min: 1, max: MAX_ZOOM })
+  const clamp = (v: number, extent: number) => Math.min(0, Math.max(extent - extent * z.scale, v))
+  return { scale: z.scale, x: clamp(z.x, size.width), y: clamp(z.y, size.height) }
+}
+
+/** The viewer's smallest scale: the picture whole in the region, and never above its own size. */
+export const viewerMinScale = (
+  region: { width: number; height: number },
+  picture: { width: number; height: number },
+) =>
+  picture.width > 0 && picture.height > 0
+    ? Math.min(1, region.width / picture.width, region.height / picture.height)
+    : 1

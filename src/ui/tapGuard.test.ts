@@ -11,7 +11,7 @@ function guarded() {
   const button = document.createElement('button')
   document.body.append(button)
   const got: string[] = []
-  for (const type of ['pointerdown', 'pointerup', 'mousedown', 'click'])
+  for (const type of ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click'])
     button.addEventListener(type, () => got.push(type))
   const fire = (type: string, at: number, x = 100, y = 100, init: MouseEventInit = {}) => {
     const e = type.startsWith('pointer')
@@ -33,8 +33,15 @@ function guarded() {
     fire('pointerup', at + 60, x, y)
     fire('click', at + 60, x, y)
   }
+  const click = (at: number, count: number) => {
+    fire('pointerdown', at, 100, 100, { pointerType: 'mouse' } as PointerEventInit)
+    fire('mousedown', at, 100, 100, { detail: count })
+    fire('pointerup', at + 60, 100, 100, { pointerType: 'mouse' } as PointerEventInit)
+    fire('mouseup', at + 60, 100, 100, { detail: count })
+    fire('click', at + 60, 100, 100, { detail: count })
+  }
   const changeScreen = () => hooks.forEach((h) => h())
-  return { scope, got, fire, tap, changeScreen, clear: () => got.splice(0) }
+  return { scope, got, fire, tap, click, changeScreen, clear: () => got.splice(0) }
 }
 
 let stopGuard: (() => void) | undefined
@@ -82,5 +89,20 @@ describe('tap guard', () => {
     expect(g.got).toEqual([])
     g.fire('click', 320, 0, 0, { detail: 0 })
     expect(g.got).toEqual(['click'])
+  })
+
+  it('the mouse: quick clicks one by one pass, the second click of a double click does not', () => {
+    const g = guarded()
+    stopGuard = () => g.scope.stop()
+    g.click(0, 1)
+    g.changeScreen()
+    g.clear()
+    g.click(100, 1)
+    expect(g.got).toEqual(['pointerdown', 'mousedown', 'pointerup', 'mouseup', 'click'])
+    g.changeScreen()
+    g.clear()
+    g.click(200, 2)
+    // the pointerdown had gone to the new screen before its count was known; nothing acts on it
+    expect(g.got).toEqual(['pointerdown'])
   })
 })

@@ -22,9 +22,9 @@ export interface Press {
 }
 
 /**
- * Whether a press that begins now belongs to the screen before: the last press ended on an
- * earlier screen, and this one follows it as the second tap of a double tap would, soon after
- * and at the same place.
+ * Whether a finger's press that begins now belongs to the screen before: the last press ended on
+ * an earlier screen, and this one follows it as the second tap of a double tap would, soon after
+ * and at the same place. (The mouse says so itself: its second press of a double click counts 2.)
  */
 export function secondTapOfEarlier(last: Press | null, now: Press): boolean {
   if (!last || last.screen === now.screen) return false
@@ -53,10 +53,19 @@ export function useTapGuard(router: Pick<Router, 'afterEach'>, target: Document 
     'pointerdown',
     (e: PointerEvent) => {
       const now = { x: e.clientX, y: e.clientY, at: e.timeStamp, screen: screens }
-      press = { ...now, stale: secondTapOfEarlier(lastEnd, now) }
+      // quick single clicks of a mouse are meant one by one; its double click is told by its count
+      press = { ...now, stale: e.pointerType !== 'mouse' && secondTapOfEarlier(lastEnd, now) }
       if (press.stale) stop(e)
     },
     { capture: true },
+  )
+  useEventListener(
+    target,
+    'mousedown',
+    (e: MouseEvent) => {
+      if (press && e.detail >= 2 && lastEnd && lastEnd.screen !== press.screen) press.stale = true
+    },
+    { capture: true, passive: true },
   )
   useEventListener(
     target,
