@@ -293,6 +293,30 @@ test.describe('checklists on a tablet, with one thumb', () => {
     })
 })
 
+test('the checklist tab says it has none only once the list has come', async ({ page }) => {
+  const t = LANG.de
+  await firstStart(page)
+  await signIn(page, ...USERS.de)
+  await expect(page.getByRole('heading', { name: t.title.search, exact: true })).toBeVisible()
+  await page.getByRole('button', { name: t.buttons.search }).click()
+  // the list's reply is held back, then comes empty
+  let release!: () => void
+  const held = new Promise<void>((done) => (release = done))
+  await page.route(/\/MobileApp\.svc\/Checkliste\/Auftrag\/\d+/, async (route) => {
+    await held
+    await route.fulfill({ json: [] })
+  })
+  await page.getByTestId('row').first().click()
+  await page.getByRole('tab', { name: t.buttons.checklist }).click()
+  const list = page.getByTestId('checklists-list')
+  await expect(list).toBeVisible()
+  await page.waitForTimeout(300)
+  await expect(list).not.toContainText(t.checklist.nochecklists)
+  release()
+  await expect(list).toContainText(t.checklist.nochecklists)
+  await expect(page.getByTestId('checklist-entry')).toHaveCount(0)
+})
+
 test.describe('checklists at 1280×800', () => {
   test('a planner order in French: five columns, typed costs, French lines', async ({ page }) => {
     const t = await openChecklistTab(page, 'P', 'fr')

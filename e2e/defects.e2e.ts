@@ -59,10 +59,14 @@ for (const lang of ['de', 'fr'] as const) {
       `GET ${entry.Id}/Mangel`,
     ])
     expect(calls[0]!.body).toMatchObject({ SchluesselCode: 'K-42' })
+    // the empty list says so, and stops saying it with the first defect
+    const none = page.getByRole('cell', { name: t.mangel!.none, exact: true })
+    await expect(none).toBeVisible()
 
     await page.getByRole('button', { name: t.order!.maengeltextNew, exact: true }).click()
     const row = page.getByTestId('row')
     await expect(row).toHaveCount(1)
+    await expect(none).toHaveCount(0)
     const field = row.getByRole('textbox', { name: t.mangel!.designation, exact: true })
     await expect(field).toBeFocused()
     await expect(field).toHaveAttribute('placeholder', t.order!.addDescription!)

@@ -53,6 +53,9 @@ const ODD_LINES = [
   line('Rabatt Stammkunde', { Kosten: -50, Dauer: 0 }),
 ]
 
+/** The word the orders table says after an order was left, without blocking it. */
+const notice = (page: Page) => page.getByRole('status').filter({ hasText: /Auftrag|Werkstattauftrag/ })
+
 const settled = (page: Page) =>
   page.waitForFunction(() => !document.querySelector('.fade-enter-active, .fade-leave-active'))
 
@@ -119,6 +122,7 @@ test('a line added by "+" and left with back is posted when the order is left', 
   await clearLog(request)
   await page.getByTestId('nav-back').click()
   await expect(page).toHaveURL(/#\/orderstable$/)
+  await expect(notice(page)).toHaveText('Auftrag gespeichert')
   const posted = await posts(request, entry.Id)
   expect(posted).toHaveLength(1)
   const lines = posted[0]!.body!.Zeilen as Line[]
@@ -165,5 +169,8 @@ test('"Verwerfen" on a new line takes it out again: the order stays clean and no
   await clearLog(request)
   await page.getByTestId('nav-back').click()
   await expect(page).toHaveURL(/#\/orderstable$/)
+  await expect(page.getByTestId('row').first()).toBeVisible()
   expect(await posts(request, entry.Id)).toEqual([])
+  // nothing was sent, so the table says nothing
+  await expect(notice(page)).toHaveCount(0)
 })
