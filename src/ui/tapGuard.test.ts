@@ -77,6 +77,17 @@ describe('tap guard', () => {
     expect(g.got).toEqual(reached)
   })
 
+  it('a quick tap after two screen changes (a tap, then a back) is a tap of its own', () => {
+    const g = guarded()
+    stopGuard = () => g.scope.stop()
+    g.tap(0)
+    g.changeScreen()
+    g.changeScreen()
+    g.clear()
+    g.tap(150)
+    expect(g.got).toEqual(['pointerdown', 'mousedown', 'pointerup', 'click'])
+  })
+
   it('a double tap on one screen reaches it twice; a click from the keys always passes', () => {
     const g = guarded()
     stopGuard = () => g.scope.stop()

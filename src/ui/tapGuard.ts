@@ -23,11 +23,12 @@ export interface Press {
 
 /**
  * Whether a finger's press that begins now belongs to the screen before: the last press ended on
- * an earlier screen, and this one follows it as the second tap of a double tap would, soon after
+ * the screen before this one, and this one follows it as the second tap of a double tap would, soon after
  * and at the same place. (The mouse says so itself: its second press of a double click counts 2.)
  */
 export function secondTapOfEarlier(last: Press | null, now: Press): boolean {
-  if (!last || last.screen === now.screen) return false
+  // the first tap changed the screen once; a press after a further change (a back) is a new one
+  if (!last || now.screen !== last.screen + 1) return false
   return now.at - last.at <= DOUBLE_TAP_MS && Math.hypot(now.x - last.x, now.y - last.y) <= DOUBLE_TAP_SLOP
 }
 
