@@ -275,6 +275,9 @@ test.describe('checklists on a tablet, with one thumb', () => {
       await page.getByTestId('nav-back').tap()
       await expect(page).toHaveURL(new RegExp(`${id.replace(/\//g, '\\/')}$`))
       if (way === 'discarded, opened again and sent') {
+        // a back of its own: the same place tapped again at once would be the second tap of a
+        // double tap, which the screen the first one opened ignores
+        await page.waitForTimeout(400)
         await page.getByTestId('nav-back').tap()
         await page.getByRole('alertdialog').getByRole('button', { name: t.checklist.discard }).tap()
         await expect(page).toHaveURL(/#\/garageorder$/)
