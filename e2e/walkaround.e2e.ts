@@ -2,6 +2,7 @@ import { test, expect } from './fixtures'
 import type { Page, Request } from '@playwright/test'
 import { injectFault, openDocuments, resetServer, shot } from './driver'
 import { execSync } from 'node:child_process'
+import { readFileSync } from 'node:fs'
 import sharp from 'sharp'
 import { expectAccessible } from './axe'
 
@@ -152,6 +153,116 @@ test('the system back ends the walk-around and sends the shot still waiting', as
   await expect(walk).toBeHidden()
   // still on the order
   await expect(page.getByTestId('walkaround-start')).toBeVisible()
+})
+
+test('the whole car in Italian: ten shots and a sketch of three damages reach the server, also with the Wi-Fi gone on the way', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(90_000)
+  const it = JSON.parse(readFileSync('public/translate/locale-it-CH.json', 'utf8')) as Record<
+    string,
+    Record<string, string>
+  >
+  const p = it.picture
+  await firstStart(page)
+  await signIn(page, 'Lucia Rossi', 'lucia')
+  const kind = page.getByTestId('select-ordertype')
+  await expect(page.getByRole('heading', { name: it.title.search, exact: true })).toBeVisible()
+  if ((await kind.textContent())?.trim() !== it.search.planner)
+    await choose(page, 'select-ordertype', it.search.planner)
+  const [search] = await Promise.all([
+    page.waitForResponse((r) => r.url().includes('/Auftrag/Search')),
+    page.getByRole('button', { name: it.buttons.search, exact: true }).click(),
+  ])
+  const index = ((await search.json()) as { Id: number }[]).findIndex((e) => e.Id === 1)
+  await page.getByTestId('row').nth(index).click()
+  await page.getByRole('tab', { name: it.order.pictures }).click()
+  await expect(page.getByTestId('doc-preview')).toHaveCount(7)
+
+  const sent: { Text: string; Data: string }[] = []
+  page.on('response', (r) => {
+    if (upload(r.request()) && r.ok()) sent.push(r.request().postDataJSON())
+  })
+  const walk = page.getByRole('dialog', { name: p.walkaround })
+  await page.getByTestId('walkaround-start').click()
+  await expect(walk).toBeVisible()
+  await expect
+    .poll(() => walk.locator('video').evaluate((v: HTMLVideoElement) => v.videoWidth))
+    .toBeGreaterThan(0)
+  const shots = [
+    'shotFront',
+    'shotFrontRight',
+    'shotRight',
+    'shotRearRight',
+    'shotRear',
+    'shotRearLeft',
+    'shotLeft',
+    'shotFrontLeft',
+    'shotOdometer',
+    'shotInterior',
+  ].map((k) => p[k])
+  for (const [i, shot] of shots.entries()) {
+    await expect(walk.getByRole('status')).toContainText(shot)
+    // the yard's Wi-Fi is gone for the fifth shot, also for the first try again
+    if (i === 4) {
+      // the four shots before are on the server
+      await expect(page.getByTestId('doc-preview')).toHaveCount(7 + i)
+      await expect(page.getByTestId('doc-pending')).toHaveCount(0)
+      await page.context().setOffline(true)
+    }
+    await page.getByTestId('walkaround-shutter').click()
+    await page.getByTestId('walkaround-accept').click()
+    if (i === 4) {
+      const failed = page.getByRole('alertdialog')
+      await expect(failed).toBeVisible()
+      await expect(page.getByTestId('doc-pending')).toHaveCount(1)
+      await failed.getByRole('button', { name: it.httpi.repeat }).click()
+      await expect(failed).toBeVisible()
+      await page.context().setOffline(false)
+      await failed.getByRole('button', { name: it.httpi.repeat }).click()
+      await expect(failed).toBeHidden()
+    }
+  }
+  // after the last shot the walk-around ends by itself
+  await expect(walk).toBeHidden()
+  await expect(page.getByTestId('doc-preview')).toHaveCount(17)
+  await expect(page.getByTestId('doc-pending')).toHaveCount(0)
+
+  await page.getByTestId('sketch-start').click()
+  const surface = page.getByTestId('picture-surface')
+  await expect(surface).toBeVisible()
+  const box = (await surface.boundingBox())!
+  await page.mouse.click(box.x + 150, box.y + 120)
+  await page.mouse.click(box.x + 300, box.y + 250)
+  await page.getByTestId('stamp-circle').click()
+  await page.mouse.click(box.x + 500, box.y + 380)
+  for (const [n, word] of ['Graffio paraurti', 'Graffio portiera', 'Ammaccatura cofano'].entries())
+    await page.getByRole('textbox', { name: `${p.sketchMark} ${n + 1}` }).fill(word)
+  await page.getByTestId('picture-save').click()
+  await expect(page.getByTestId('doc-preview')).toHaveCount(18)
+
+  // every picture on the server, titled in Italian, at the size it was taken or drawn
+  const titles = sent.map((b) => b.Text)
+  const stamp = '\\d{1,2}-\\d{1,2}-\\d{4} \\d{1,2}-\\d{1,2}-\\d{1,2}'
+  expect(titles).toHaveLength(11)
+  for (const [i, shot] of shots.entries())
+    expect(titles[i]).toMatch(new RegExp(`^${p.walkaround} ${shot} ${stamp}$`))
+  expect(titles[10]).toMatch(new RegExp(`^${p.sketch} ${stamp}$`))
+  const sizes = await Promise.all(
+    sent.map(async (b) => {
+      const m = await sharp(Buffer.from(b.Data, 'base64')).metadata()
+      return [m.width, m.height]
+    }),
+  )
+  const [camera] = sizes
+  expect(camera[0]! > 0 && camera[0]! <= 800 && camera[1]! <= 600).toBe(true)
+  expect(sizes.slice(0, 10)).toEqual(Array(10).fill(camera))
+  expect(sizes[10]).toEqual([1600, 1200])
+  const shown = await page
+    .getByTestId('doc-title')
+    .evaluateAll((inputs) => inputs.map((i) => (i as HTMLInputElement).value))
+  expect(shown.slice(7).sort()).toEqual([...titles].sort())
 })
 
 test.describe('without camera access', () => {
