@@ -157,7 +157,6 @@ test('the system back ends the walk-around and sends the shot still waiting', as
 
 test('the whole car in Italian: ten shots and a sketch of three damages reach the server, also with the Wi-Fi gone on the way', async ({
   page,
-  request,
 }) => {
   test.setTimeout(90_000)
   const it = JSON.parse(readFileSync('public/translate/locale-it-CH.json', 'utf8')) as Record<
