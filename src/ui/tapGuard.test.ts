@@ -88,6 +88,16 @@ describe('tap guard', () => {
     expect(g.got).toEqual(['pointerdown', 'mousedown', 'pointerup', 'click'])
   })
 
+  it('a quick tap of a finger after a click of the mouse is a tap of its own', () => {
+    const g = guarded()
+    stopGuard = () => g.scope.stop()
+    g.click(0, 1)
+    g.changeScreen()
+    g.clear()
+    g.tap(100)
+    expect(g.got).toEqual(['pointerdown', 'mousedown', 'pointerup', 'click'])
+  })
+
   it('a double tap on one screen reaches it twice; a click from the keys always passes', () => {
     const g = guarded()
     stopGuard = () => g.scope.stop()

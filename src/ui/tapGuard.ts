@@ -19,6 +19,8 @@ export interface Press {
   at: number
   /** The screen it began or ended on. */
   screen: number
+  /** "touch", "pen" or "mouse": the two taps of a double tap are made alike. */
+  kind: string
 }
 
 /**
@@ -28,7 +30,7 @@ export interface Press {
  */
 export function secondTapOfEarlier(last: Press | null, now: Press): boolean {
   // the first tap changed the screen once; a press after a further change (a back) is a new one
-  if (!last || now.screen !== last.screen + 1) return false
+  if (!last || now.screen !== last.screen + 1 || now.kind !== last.kind) return false
   return now.at - last.at <= DOUBLE_TAP_MS && Math.hypot(now.x - last.x, now.y - last.y) <= DOUBLE_TAP_SLOP
 }
 
@@ -53,7 +55,7 @@ export function useTapGuard(router: Pick<Router, 'afterEach'>, target: Document 
     target,
     'pointerdown',
     (e: PointerEvent) => {
-      const now = { x: e.clientX, y: e.clientY, at: e.timeStamp, screen: screens }
+      const now = { x: e.clientX, y: e.clientY, at: e.timeStamp, screen: screens, kind: e.pointerType }
       // quick single clicks of a mouse are meant one by one; its double click is told by its count
       press = { ...now, stale: e.pointerType !== 'mouse' && secondTapOfEarlier(lastEnd, now) }
       if (press.stale) stop(e)
@@ -72,7 +74,8 @@ export function useTapGuard(router: Pick<Router, 'afterEach'>, target: Document 
     target,
     'pointerup',
     (e: PointerEvent) => {
-      if (e.isPrimary) lastEnd = { x: e.clientX, y: e.clientY, at: e.timeStamp, screen: screens }
+      if (e.isPrimary)
+        lastEnd = { x: e.clientX, y: e.clientY, at: e.timeStamp, screen: screens, kind: e.pointerType }
     },
     { capture: true, passive: true },
   )
