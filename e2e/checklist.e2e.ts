@@ -6,6 +6,8 @@ import {
   fillIn,
   injectFault,
   line,
+  openOrder,
+  pastDoubleTap,
   redLines,
   resetServer,
   searchOrders,
@@ -277,7 +279,7 @@ test.describe('checklists on a tablet, with one thumb', () => {
       if (way === 'discarded, opened again and sent') {
         // a back of its own: the same place tapped again at once would be the second tap of a
         // double tap, which the screen the first one opened ignores
-        await page.waitForTimeout(400)
+        await pastDoubleTap(page)
         await page.getByTestId('nav-back').tap()
         await page.getByRole('alertdialog').getByRole('button', { name: t.checklist.discard }).tap()
         await expect(page).toHaveURL(/#\/garageorder$/)
@@ -297,26 +299,27 @@ test.describe('checklists on a tablet, with one thumb', () => {
 })
 
 test('the checklist tab says it has none only once the list has come', async ({ page }) => {
-  const t = LANG.de
-  await firstStart(page)
-  await signIn(page, ...USERS.de)
-  await expect(page.getByRole('heading', { name: t.title.search, exact: true })).toBeVisible()
-  await page.getByRole('button', { name: t.buttons.search }).click()
+  const t = TEXTS.de
   // the list's reply is held back, then comes empty
   let release!: () => void
   const held = new Promise<void>((done) => (release = done))
+  let asked!: () => void
+  const listAsked = new Promise<void>((done) => (asked = done))
   await page.route(/\/MobileApp\.svc\/Checkliste\/Auftrag\/\d+/, async (route) => {
+    asked()
     await held
     await route.fulfill({ json: [] })
   })
-  await page.getByTestId('row').first().click()
-  await page.getByRole('tab', { name: t.buttons.checklist }).click()
+  await openOrder(page)
+  await page.getByRole('tab', { name: t.buttons!.checklist }).click()
   const list = page.getByTestId('checklists-list')
   await expect(list).toBeVisible()
-  await page.waitForTimeout(300)
-  await expect(list).not.toContainText(t.checklist.nochecklists)
+  // the tab is drawn while its list is on the way
+  await listAsked
+  await still(page)
+  await expect(list).not.toContainText(t.checklist!.nochecklists!)
   release()
-  await expect(list).toContainText(t.checklist.nochecklists)
+  await expect(list).toContainText(t.checklist!.nochecklists!)
   await expect(page.getByTestId('checklist-entry')).toHaveCount(0)
 })
 

@@ -62,7 +62,7 @@ for (const lang of ['de', 'fr'] as const) {
     // the empty list says so, and stops saying it with the first defect
     const none = page.getByRole('cell', { name: t.mangel!.none, exact: true })
     await expect(none).toBeVisible()
-    await page.screenshot({ path: `${SHOTS}/${lang}-defects-empty.png` })
+    await shot(page, `defects-empty-${lang}`)
 
     await page.getByRole('button', { name: t.order!.maengeltextNew, exact: true }).click()
     const row = page.getByTestId('row')

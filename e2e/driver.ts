@@ -10,6 +10,7 @@ import { credentialsQuery, demoUser } from '../server/testSupport'
 // today as the browser (a tablet in Zurich) and the demo data see it
 import { toWire } from '../server/wiredate'
 import { CLOSE_DELAY_MS } from '../src/widgets/select2'
+import { DOUBLE_TAP_MS } from '../src/ui/tapGuard'
 
 export { host }
 
@@ -289,6 +290,19 @@ export async function openPlanner(page: Page, entry: Entry, lang: Lang = 'de') {
   await (await rowOf(page, entry)).click()
   await expect(page).toHaveURL(/#\/planorder$/)
 }
+
+/** Two frames drawn: what a tap just set going has reached the screen. */
+export const drawn = (page: Page) =>
+  page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  )
+
+/**
+ * Lets the double tap window pass, so that the next tap at the same place is one of its own. The
+ * rule reads the events' own time stamps, which the page clock does not move: this is the one wait
+ * for real time, and it is the rule's own length.
+ */
+export const pastDoubleTap = (page: Page) => page.waitForTimeout(DOUBLE_TAP_MS + 50)
 
 /** The screen change has ended: no screen is fading in or out. */
 export const settled = (page: Page) =>

@@ -1,5 +1,7 @@
 import { test, expect } from './fixtures'
 import {
+  drawn,
+  pastDoubleTap,
   TEXTS,
   choose,
   clearLog,
@@ -158,7 +160,7 @@ test.describe('first working path', () => {
       expect(taps).toHaveLength(4)
       // a double tap, as a finger makes it
       expect(taps[2] - taps[1]).toBeLessThan(350)
-      await page.waitForTimeout(300)
+      await drawn(page)
       await expect(page.getByRole('listbox')).toHaveCount(0)
       await expect(page.getByRole('dialog')).toHaveCount(0)
       await expect(header).toHaveText(shown!)
@@ -169,7 +171,7 @@ test.describe('first working path', () => {
         ),
       ).not.toBe(under)
       // a tap of its own on the same place, after a pause, works
-      await page.waitForTimeout(400)
+      await pastDoubleTap(page)
       await tap()
       await expect(page.getByRole('listbox').or(page.getByRole('dialog'))).toBeVisible()
       await cdp.detach()

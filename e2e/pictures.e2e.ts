@@ -61,7 +61,7 @@ test.describe('picture viewer with fingers', () => {
   test.use({ viewport: { width: 768, height: 1024 }, hasTouch: true })
 
   test('two fingers zoom the picture around their middle, one finger moves it', async ({ page }) => {
-    const { docs } = await openFromTable(page)
+    const { docs } = await openOrder(page)
     const photo = docs.find((d) => d.Extension === 'JPG')!
     await page.evaluate((id) => (location.hash = `#/picture/${id}/show`), photo.Id)
     const img = page.getByTestId('picture-view')

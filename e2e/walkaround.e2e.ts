@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
 import type { Page, Request } from '@playwright/test'
-import { injectFault, openDocuments, resetServer, shot } from './driver'
+import { injectFault, openDocuments, resetServer, searchOrders, shot } from './driver'
 import { execSync } from 'node:child_process'
 import { readFileSync } from 'node:fs'
 import sharp from 'sharp'
@@ -164,17 +164,8 @@ test('the whole car in Italian: ten shots and a sketch of three damages reach th
     Record<string, string>
   >
   const p = it.picture
-  await firstStart(page)
-  await signIn(page, 'Lucia Rossi', 'lucia')
-  const kind = page.getByTestId('select-ordertype')
-  await expect(page.getByRole('heading', { name: it.title.search, exact: true })).toBeVisible()
-  if ((await kind.textContent())?.trim() !== it.search.planner)
-    await choose(page, 'select-ordertype', it.search.planner)
-  const [search] = await Promise.all([
-    page.waitForResponse((r) => r.url().includes('/Auftrag/Search')),
-    page.getByRole('button', { name: it.buttons.search, exact: true }).click(),
-  ])
-  const index = ((await search.json()) as { Id: number }[]).findIndex((e) => e.Id === 1)
+  const entries = await searchOrders(page, { lang: 'it' })
+  const index = entries.findIndex((e) => String(e.Id) === '1')
   await page.getByTestId('row').nth(index).click()
   await page.getByRole('tab', { name: it.order.pictures }).click()
   await expect(page.getByTestId('doc-preview')).toHaveCount(7)

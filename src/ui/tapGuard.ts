@@ -1,5 +1,4 @@
 import { onScopeDispose } from 'vue'
-import { useEventListener } from '@vueuse/core'
 import type { Router } from 'vue-router'
 
 /** The events that end a press; the element under the finger at that moment acts on them. */
@@ -46,13 +45,16 @@ export function useTapGuard(router: Pick<Router, 'afterEach'>, target: Document 
   let screens = 0
   let press: (Press & { stale: boolean }) | null = null
   let lastEnd: Press | null = null
+  // plain listeners, removed with the scope: the frame's code stays free of a helper library
+  const listeners = new AbortController()
+  const { signal } = listeners
   onScopeDispose(router.afterEach(() => void screens++))
+  onScopeDispose(() => listeners.abort())
   const stop = (e: Event) => {
     e.stopImmediatePropagation()
     if (e.cancelable) e.preventDefault()
   }
-  useEventListener(
-    target,
+  target.addEventListener(
     'pointerdown',
     (e: PointerEvent) => {
       const now = { x: e.clientX, y: e.clientY, at: e.timeStamp, screen: screens, kind: e.pointerType }
@@ -60,37 +62,34 @@ export function useTapGuard(router: Pick<Router, 'afterEach'>, target: Document 
       press = { ...now, stale: e.pointerType !== 'mouse' && secondTapOfEarlier(lastEnd, now) }
       if (press.stale) stop(e)
     },
-    { capture: true },
+    { capture: true, signal },
   )
-  useEventListener(
-    target,
+  target.addEventListener(
     'mousedown',
     (e: MouseEvent) => {
       if (press && e.detail >= 2 && lastEnd && lastEnd.screen !== press.screen) press.stale = true
     },
-    { capture: true, passive: true },
+    { capture: true, passive: true, signal },
   )
-  useEventListener(
-    target,
+  target.addEventListener(
     'pointerup',
     (e: PointerEvent) => {
       if (e.isPrimary)
         lastEnd = { x: e.clientX, y: e.clientY, at: e.timeStamp, screen: screens, kind: e.pointerType }
     },
-    { capture: true, passive: true },
+    { capture: true, passive: true, signal },
   )
   const stale = (e: Event) =>
     !!press &&
     (press.stale || press.screen !== screens) &&
     !(e instanceof MouseEvent && e.type === 'click' && e.detail === 0)
   for (const type of [...BEGINNINGS.slice(1), ...ENDINGS])
-    useEventListener(
-      target,
+    target.addEventListener(
       type,
       (e: Event) => {
         if (stale(e)) stop(e)
       },
       // touchstart and touchend must be cancelable to keep the browser's click from coming
-      { capture: true, passive: false },
+      { capture: true, passive: false, signal },
     )
 }
