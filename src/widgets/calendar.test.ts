@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest'
 import { format } from 'date-fns'
-import { monthGrid, pickDay, pickMinute, pickMonth, pickYear, startValue, yearPageStart } from './calendar'
+import {
+  dayCells,
+  hourCells,
+  minuteCells,
+  monthCells,
+  monthGrid,
+  pickDay,
+  pickMinute,
+  pickMonth,
+  pickYear,
+  startValue,
+  yearCells,
+  yearPageStart,
+} from './calendar'
 
 const d = (y: number, m: number, day: number, h = 0, min = 0) => new Date(y, m - 1, day, h, min)
 const ymd = (date: Date) => format(date, 'yyyy-MM-dd')
@@ -71,5 +84,57 @@ describe('picking', () => {
     [1999, 1990],
   ])('the year %i lies on the page starting %i', (year, start) => {
     expect(yearPageStart(year)).toBe(start)
+  })
+})
+
+describe('the cells of the grids', () => {
+  const names = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec']
+  const monthName = (m: number) => names[m]!
+  const chosen = d(2015, 3, 5, 19, 5)
+  const marked = <V>(cells: { value: V; chosen: boolean; today: boolean }[]) => ({
+    chosen: cells.filter((c) => c.chosen).map((c) => c.value),
+    today: cells.filter((c) => c.today).map((c) => c.value),
+  })
+
+  it('days: the number shown, named with month and year, today announced, the neighbours dimmed', () => {
+    const cells = dayCells(d(2015, 3, 1), chosen, d(2015, 3, 17, 8), monthName)
+    expect(cells).toHaveLength(42)
+    expect(cells[0]).toMatchObject({ text: '23', label: '23 Feb 2015', other: true, chosen: false })
+    expect(cells.filter((c) => c.chosen).map((c) => c.label)).toEqual(['5 Mar 2015'])
+    expect(cells.filter((c) => c.current).map((c) => c.label)).toEqual(['17 Mar 2015'])
+    expect(cells.filter((c) => c.other).map((c) => c.text)).toEqual([
+      '23',
+      '24',
+      '25',
+      '26',
+      '27',
+      '28',
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+    ])
+  })
+
+  it.each([
+    ['months of the chosen year', monthCells(2015, chosen, monthName), [2], []],
+    ['months of another year', monthCells(2016, chosen, monthName), [], []],
+    ['years of the page', yearCells(2010, chosen, d(2021, 1, 1)), [2015], [2021]],
+    ['hours', hourCells(chosen), [19], []],
+    ['minutes', minuteCells(chosen), [5], []],
+  ])('%s: the chosen one marked, no day announced', (_name, cells, chosenValues, todayValues) => {
+    expect(marked(cells)).toEqual({ chosen: chosenValues, today: todayValues })
+    expect(cells.some((c) => c.current || c.other || c.label !== undefined)).toBe(false)
+  })
+
+  it.each([
+    ['months', monthCells(2015, chosen, monthName), 12, 'Jan', 'Dec'],
+    ['years', yearCells(2010, chosen, chosen), 12, '2010', '2021'],
+    ['hours', hourCells(chosen), 24, '00', '23'],
+    ['minutes', minuteCells(chosen), 60, '00', '59'],
+  ])('%s: %i cells from %s to %s', (_name, cells, count, first, last) => {
+    expect(cells.map((c) => c.text)).toHaveLength(count)
+    expect([cells[0]!.text, cells.at(-1)!.text]).toEqual([first, last])
   })
 })

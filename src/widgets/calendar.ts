@@ -10,6 +10,7 @@ import {
   startOfMonth,
   startOfWeek,
 } from 'date-fns'
+import { pad } from '../services/format'
 
 /** Text keys of the month names, January first: `datepicker.` + key. */
 export const MONTH_KEYS = [
@@ -89,3 +90,68 @@ export function pickYear(value: Date, year: number): Date {
 export const pickHour = (value: Date, hours: number): Date => set(value, { hours })
 export const pickMinute = (value: Date, minutes: number): Date =>
   set(value, { minutes, seconds: 0, milliseconds: 0 })
+
+/** One button of a picker grid: what it picks, what it shows and how it is marked. */
+export interface GridCell<V> {
+  value: V
+  key: number
+  text: string
+  /** The spoken name, where the visible text alone does not say enough (a day's number). */
+  label?: string
+  chosen: boolean
+  /** Marked as today's (the day, or the year). */
+  today: boolean
+  /** Today's date, announced as the current one (days only). */
+  current: boolean
+  /** A day of a neighbouring month, shown dimmed. */
+  other: boolean
+}
+
+const cell = <V>(value: V, key: number, text: string, marks: Partial<GridCell<V>> = {}): GridCell<V> => ({
+  value,
+  key,
+  text,
+  chosen: false,
+  today: false,
+  current: false,
+  other: false,
+  ...marks,
+})
+
+/** Month names by number (January = 0), in the user's language. */
+export type MonthName = (month: number) => string
+
+/** The days of the month's whole weeks, row by row; each is named with its month and year. */
+export function dayCells(month: Date, chosen: Date, today: Date, monthName: MonthName): GridCell<Date>[] {
+  return monthGrid(month, chosen, today)
+    .flat()
+    .map((d) =>
+      cell(d.date, d.date.getTime(), String(d.date.getDate()), {
+        // the visible day number first, then month and year, so spoken and visible names agree
+        label: `${d.date.getDate()} ${monthName(d.date.getMonth())} ${d.date.getFullYear()}`,
+        chosen: d.chosen,
+        today: d.today,
+        current: d.today,
+        other: !d.inMonth,
+      }),
+    )
+}
+
+/** The twelve months of `year`; the chosen one only when the chosen date lies in that year. */
+export function monthCells(year: number, chosen: Date, monthName: MonthName): GridCell<number>[] {
+  return MONTH_KEYS.map((_, m) =>
+    cell(m, m, monthName(m), { chosen: chosen.getFullYear() === year && chosen.getMonth() === m }),
+  )
+}
+
+export function yearCells(pageStart: number, chosen: Date, today: Date): GridCell<number>[] {
+  return yearsOfPage(pageStart).map((y) =>
+    cell(y, y, String(y), { chosen: y === chosen.getFullYear(), today: y === today.getFullYear() }),
+  )
+}
+
+const clockCells = (count: number, chosen: number): GridCell<number>[] =>
+  Array.from({ length: count }, (_, i) => cell(i, i, pad(i), { chosen: i === chosen }))
+
+export const hourCells = (chosen: Date): GridCell<number>[] => clockCells(24, chosen.getHours())
+export const minuteCells = (chosen: Date): GridCell<number>[] => clockCells(60, chosen.getMinutes())
