@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { openOrder } from '../testing/openOrder'
 import type { Auftrag } from '../services/order'
-import { CUSTOMER_COLUMNS, CustomerEditCtrl, customerName, type EditorField } from './CustomerEditCtrl'
+import { CUSTOMER_COLUMNS, CustomerEditCtrl, customerName, type CustomerField } from './CustomerEditCtrl'
 
-const field = (name: string): EditorField => CUSTOMER_COLUMNS.flat().find((f) => f.field === name)!
+const field = (name: string): CustomerField => CUSTOMER_COLUMNS.flat().find((f) => f.field === name)!
 
 async function atCustomer(order?: Auftrag) {
   const t = await openOrder({ typ: 'A', order })

@@ -1,41 +1,38 @@
-import type { TextKey } from '../app/i18n'
 import type { App } from '../app/context'
 import { ScreenCtrl } from '../app/ScreenCtrl'
 import type { Auftrag, Kunde } from '../services/order'
 import { text } from '../services/values'
-import { editField } from './recordEdit'
+import { editField, typedIn, type FormField, type RecordForm } from './recordEdit'
 import { changed } from '../services/state'
 
-/** A field of the customer editor: its label key, where it lives, and whether it can be typed in. */
-export interface EditorField {
-  label: TextKey
-  field: string
+/** A field of the customer editor, the customer's unless it is the order's own. */
+export interface CustomerField extends FormField {
+  kind: 'text' | 'email' | 'tel' | 'readonly'
   /** The order's own field instead of the customer's. */
   onOrder?: boolean
-  readonly?: boolean
 }
 
 const NAME_PARTS = ['Firma', 'Nachname', 'Vorname'] as const
 
 /** The two columns of the customer editor, in screen order. */
-export const CUSTOMER_COLUMNS: readonly EditorField[][] = [
+export const CUSTOMER_COLUMNS: readonly CustomerField[][] = [
   [
-    { label: 'order.company', field: 'Firma' },
-    { label: 'order.salutation', field: 'Anrede', readonly: true },
-    { label: 'order.name', field: 'Nachname' },
-    { label: 'order.prename', field: 'Vorname' },
-    { label: 'order.addon', field: 'Zusatz' },
-    { label: 'order.postbox', field: 'Postfach' },
-    { label: 'order.street', field: 'Strasse' },
+    { label: 'order.company', field: 'Firma', kind: 'text' },
+    { label: 'order.salutation', field: 'Anrede', kind: 'readonly' },
+    { label: 'order.name', field: 'Nachname', kind: 'text' },
+    { label: 'order.prename', field: 'Vorname', kind: 'text' },
+    { label: 'order.addon', field: 'Zusatz', kind: 'text' },
+    { label: 'order.postbox', field: 'Postfach', kind: 'text' },
+    { label: 'order.street', field: 'Strasse', kind: 'text' },
   ],
   [
-    { label: 'order.zip', field: 'Plz' },
-    { label: 'order.city', field: 'Ort' },
-    { label: 'order.country', field: 'Land' },
-    { label: 'order.email', field: 'EmailAdresse', onOrder: true },
-    { label: 'order.telp', field: 'TelefonPrivat' },
-    { label: 'order.telg', field: 'TelefonGeschaeft' },
-    { label: 'order.telm', field: 'TelefonMobil' },
+    { label: 'order.zip', field: 'Plz', kind: 'text' },
+    { label: 'order.city', field: 'Ort', kind: 'text' },
+    { label: 'order.country', field: 'Land', kind: 'text' },
+    { label: 'order.email', field: 'EmailAdresse', kind: 'email', onOrder: true },
+    { label: 'order.telp', field: 'TelefonPrivat', kind: 'tel' },
+    { label: 'order.telg', field: 'TelefonGeschaeft', kind: 'tel' },
+    { label: 'order.telm', field: 'TelefonMobil', kind: 'tel' },
   ],
 ]
 
@@ -47,7 +44,7 @@ export function customerName(customer: Pick<Kunde, 'Firma' | 'Nachname' | 'Vorna
 }
 
 /** Edits the open order's customer in place; the order is saved when its screen is left. */
-export class CustomerEditCtrl extends ScreenCtrl {
+export class CustomerEditCtrl extends ScreenCtrl implements RecordForm<CustomerField> {
   order: Auftrag = {}
   customer: Kunde = {}
   readonly columns = CUSTOMER_COLUMNS
@@ -63,13 +60,21 @@ export class CustomerEditCtrl extends ScreenCtrl {
     this.customer = order.Kunde ?? (order.Kunde = {})
   }
 
-  value(f: EditorField): string {
-    return text((f.onOrder ? this.order : this.customer)[f.field])
+  private recordOf(f: CustomerField) {
+    return f.onOrder ? this.order : this.customer
+  }
+
+  value(f: CustomerField): unknown {
+    return this.recordOf(f)[f.field]
+  }
+
+  shown(f: CustomerField): string {
+    return text(this.value(f))
   }
 
   /** A field was typed in. */
-  set(f: EditorField, value: string): void {
-    if (f.readonly || !editField(f.onOrder ? this.order : this.customer, f.field, value)) return
+  set(f: CustomerField, value: unknown): void {
+    if (!typedIn(f) || !editField(this.recordOf(f), f.field, value)) return
     if ((NAME_PARTS as readonly string[]).includes(f.field)) this.changeName()
     else changed(this.app.state)
   }

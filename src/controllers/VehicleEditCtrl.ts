@@ -1,18 +1,16 @@
-import type { TextKey } from '../app/i18n'
 import type { App } from '../app/context'
 import { ScreenCtrl } from '../app/ScreenCtrl'
 import type { Fahrzeug } from '../services/order'
 import { text } from '../services/values'
-import { editField } from './recordEdit'
+import { editField, typedIn, type FormField, type RecordForm } from './recordEdit'
 import { changed } from '../services/state'
 import { formatDate } from '../services/format'
 
-export type VehicleFieldKind = 'text' | 'readonly' | 'date' | 'number' | 'lastdate'
-
-export interface VehicleField {
-  label: TextKey
+export interface VehicleField extends FormField {
   field: keyof Fahrzeug & string
-  kind: VehicleFieldKind
+  kind: 'text' | 'readonly' | 'date' | 'number'
+  /** The last service, repair or inspection: shown as the day it was, read-only. */
+  lastDate?: true
 }
 
 /** The two columns of the vehicle editor, in screen order. */
@@ -27,15 +25,15 @@ export const VEHICLE_COLUMNS: readonly VehicleField[][] = [
   ],
   [
     { label: 'order.km', field: 'Kilometerstand', kind: 'number' },
-    { label: 'order.lastservice', field: 'LetztesService', kind: 'lastdate' },
-    { label: 'order.lastrepair', field: 'LetzteReparatur', kind: 'lastdate' },
-    { label: 'order.mfk', field: 'LetzteMfk', kind: 'lastdate' },
+    { label: 'order.lastservice', field: 'LetztesService', kind: 'readonly', lastDate: true },
+    { label: 'order.lastrepair', field: 'LetzteReparatur', kind: 'readonly', lastDate: true },
+    { label: 'order.mfk', field: 'LetzteMfk', kind: 'readonly', lastDate: true },
     { label: 'order.tyre', field: 'PneulagerNr', kind: 'readonly' },
   ],
 ]
 
 /** Edits a few data of the open order's vehicle in place; the order is saved when its screen is left. */
-export class VehicleEditCtrl extends ScreenCtrl {
+export class VehicleEditCtrl extends ScreenCtrl implements RecordForm<VehicleField> {
   vehicle: Fahrzeug = {}
   /** The last service, repair and inspection as "dd.MM.yyyy", formatted once on opening. */
   lastDates: Record<string, string> = {}
@@ -55,15 +53,18 @@ export class VehicleEditCtrl extends ScreenCtrl {
     }
   }
 
-  /** What a read-only field shows. */
+  value(f: VehicleField): unknown {
+    return this.vehicle[f.field]
+  }
+
+  /** What a read-only or text field shows. */
   shown(f: VehicleField): string {
-    return f.kind === 'lastdate' ? (this.lastDates[f.field] ?? '') : text(this.vehicle[f.field])
+    return f.lastDate ? (this.lastDates[f.field] ?? '') : text(this.vehicle[f.field])
   }
 
   /** A text or number field was typed in. */
   set(f: VehicleField, value: unknown): void {
-    if ((f.kind === 'text' || f.kind === 'number') && editField(this.vehicle, f.field, value))
-      changed(this.app.state)
+    if (typedIn(f) && editField(this.vehicle, f.field, value)) changed(this.app.state)
   }
 
   /** A date was taken in the date popup; taking one counts as a change even when it is the same day. */

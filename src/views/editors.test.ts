@@ -8,6 +8,7 @@ import type { Auftrag, Zeile } from '../services/order'
 import { readFileSync } from 'node:fs'
 import OrderWork from './OrderWork.vue'
 import VehicleEdit from './VehicleEdit.vue'
+import CustomerEdit from './CustomerEdit.vue'
 
 let wrapper: VueWrapper | undefined
 afterEach(() => {
@@ -25,9 +26,9 @@ const locales = Object.fromEntries(
 
 /** The editor's view mounted on the open order `order`, reached from its order screen. */
 async function mountEditor(
-  view: typeof OrderWork | typeof VehicleEdit,
+  view: typeof OrderWork | typeof VehicleEdit | typeof CustomerEdit,
   order: Auftrag,
-  screen: 'orderwork' | 'vehicleedit',
+  screen: 'orderwork' | 'vehicleedit' | 'customeredit',
 ) {
   const app = createContext({ platform: createMemoryPlatform({ locales }) })
   await app.i18n.loaded()
@@ -64,6 +65,70 @@ const planLine = (fields: Zeile): Zeile => ({
   Kosten: '0',
   Bemerkung: '',
   ...fields,
+})
+
+describe('the form of the customer and vehicle editors', () => {
+  /** Each row of the form: its label's text, and the field's type, or "text" for a read-only value. */
+  const rows = (w: VueWrapper) =>
+    w.findAll('.edit-item').map((row) => {
+      const label = row.get('.edit-label').text()
+      if (!row.find('input').exists()) return [label, 'shown:' + row.get('.edit-value').text()]
+      // the field is the label's own: the one it holds, or the one it names with "for"
+      return [label, field(w, label).attributes('type') ?? 'text']
+    })
+
+  it('the customer: every field labelled, e-mail and phones with their keyboards, the salutation as text', async () => {
+    const order: Auftrag = {
+      Id: 'a1',
+      Typ: 'A',
+      EmailAdresse: 'n.weber@example.ch',
+      Kunde: { Anrede: 'Frau', Nachname: 'Weber', Vorname: 'Nicole', Name: 'Weber Nicole' },
+    }
+    const { app, w } = await mountEditor(CustomerEdit, order, 'customeredit')
+    expect(rows(w)).toEqual([
+      ['Firma', 'text'],
+      ['Anrede', 'shown:Frau'],
+      ['Name', 'text'],
+      ['Vorname', 'text'],
+      ['Zusatz', 'text'],
+      ['Postfach', 'text'],
+      ['Strasse', 'text'],
+      ['PLZ', 'text'],
+      ['Ort', 'text'],
+      ['Land', 'text'],
+      ['Email', 'email'],
+      ['Tel. P', 'tel'],
+      ['Tel. G', 'tel'],
+      ['Tel. Mobil', 'tel'],
+    ])
+    expect(field(w, 'Email').element.value).toBe('n.weber@example.ch')
+    await field(w, 'Vorname').setValue('Anna')
+    expect(app.state.AppState.detail!.Kunde!.Name).toBe('Weber Anna')
+  })
+
+  it('the vehicle: the first registration in a date field its label names, the last dates as text', async () => {
+    const order: Auftrag = {
+      Id: 'p1',
+      Typ: 'P',
+      Fahrzeug: { Marke: 'Fiat', Kennschild: 'ZH 1', LetzteMfk: new Date(2024, 4, 3), Kilometerstand: 100 },
+    }
+    const { w } = await mountEditor(VehicleEdit, order, 'vehicleedit')
+    expect(rows(w)).toEqual([
+      ['Marke', 'shown:Fiat'],
+      ['Typ', 'shown:'],
+      ['Kennzeichen', 'text'],
+      ['Fahrgestell-Nr.', 'shown:'],
+      ['1. Inv.', 'text'],
+      ['Farbe', 'text'],
+      ['KM-Stand', 'text'],
+      ['Letzter Service', 'shown:'],
+      ['Letzte Reparatur', 'shown:'],
+      ['Letzte MFK', 'shown:03.05.2024'],
+      ['Reifen eingel.', 'shown:'],
+    ])
+    expect(field(w, '1. Inv.').attributes('readonly')).toBeDefined()
+    expect(field(w, 'KM-Stand').attributes('inputmode')).toBe('numeric')
+  })
 })
 
 describe('values from the server that the number filter would refuse stay as they are', () => {
