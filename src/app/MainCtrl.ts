@@ -1,5 +1,5 @@
 import type { App } from './context'
-import { orderLeaveOf, type OrderLeaveDeps } from '../services/orderLeave'
+import type { OrderLeaveDeps } from '../services/orderLeave'
 import { errorText } from '../services/values'
 
 export type MainDeps = OrderLeaveDeps & Pick<App, 'nav' | 'platform'>
@@ -14,7 +14,9 @@ export class MainCtrl {
   /** The frame's back action: the order screens save on leaving, every other screen steps back. */
   mainBack(): void {
     const state = this.app.nav.state()
-    if (state === 'garageorder' || state === 'planorder') void orderLeaveOf(this.app).orderSave()
+    // an order screen is open, so the leave sequence's code has loaded with it already
+    if (state === 'garageorder' || state === 'planorder')
+      void import('../services/orderLeave').then(({ orderLeaveOf }) => orderLeaveOf(this.app).orderSave())
     else this.app.nav.back()
   }
 

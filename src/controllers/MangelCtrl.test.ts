@@ -190,7 +190,7 @@ describe('system back', () => {
     // the frame's rule on the planner order: leaving it saves
     const orderSave = vi.spyOn(orderLeaveOf(app), 'orderSave')
     app.backActions.run()
-    expect(orderSave).toHaveBeenCalledOnce()
+    await vi.waitFor(() => expect(orderSave).toHaveBeenCalledOnce())
   })
 
   it('a second back while the save is under way posts nothing more', async () => {

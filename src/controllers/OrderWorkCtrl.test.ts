@@ -208,7 +208,7 @@ describe('leaving', () => {
     // the editor's back ends with it: the order screen's rule answers again
     t.ctrl.close()
     t.platform.pressBack()
-    expect(orderSave).toHaveBeenCalledOnce()
+    await vi.waitFor(() => expect(orderSave).toHaveBeenCalledOnce())
   })
 
   it('a second back while the screen changes stores nothing more', async () => {
