@@ -200,10 +200,7 @@ export function createEndpoints(app: Pick<App, 'httpi' | 'state' | 'settings'>):
     ping: () =>
       get(`${SVC}/Ping`, '', { loadingKey: 'version.checkcomp', accept: recordOf<VersionRecord>() }),
 
-    async logins() {
-      const s = await app.settings.read()
-      return get(`${SVC}/Logins`, '', { timeout: s?.starttimeout, accept: listOf<Company>() })
-    },
+    logins: () => get(`${SVC}/Logins`, '', { timeoutSetting: 'starttimeout', accept: listOf<Company>() }),
 
     login: (mandantId, userId, encodedPassword, onLoginError) =>
       post(

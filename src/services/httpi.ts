@@ -15,6 +15,11 @@ import { errorText } from './values'
 export interface HttpiOptions<T = unknown> {
   /** Milliseconds; replaces the settings' `timeout` for this call. Not a positive number: no time-out. */
   timeout?: number | string
+  /**
+   * The settings field whose value replaces `timeout` when it is set; read with the settings the
+   * call reads anyway, so the caller needs no read of its own.
+   */
+  timeoutSetting?: 'starttimeout'
   /** Translation key shown in the loading overlay when the user repeats the call. */
   loadingKey?: TextKey
   /** Runs when the server rejects the sign-in ('PWD') while the login screen is shown. */
@@ -232,7 +237,8 @@ export function createHttpi(deps: HttpiDeps): Httpi {
           if (!online) return unlessRepeated(dialogs.offline(repeat))
           if (typeof s.host !== 'string' || s.host === '') return endInSettings()
           const url = s.host + path + '?geraeteId=' + (await getUUID()) + wrapParams(queryRecord)
-          const timeout = timeoutMs(options.timeout !== undefined ? options.timeout : s.timeout)
+          const own = options.timeoutSetting ? s[options.timeoutSetting] : options.timeout
+          const timeout = timeoutMs(own !== undefined ? own : s.timeout)
           const outcome = await send(method, url, payload, timeout, accept)
           if (outcome.ok) return resolve(outcome.body as T)
           if (outcome.errorId === 'PWD') {
