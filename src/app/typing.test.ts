@@ -60,7 +60,7 @@ describe('typed text keys', () => {
     expect(errorsOf(probe('title.settings'))).toEqual([])
   })
 
-  it('refuse a misspelt key in t() and in a row spec', () => {
+  it('refuse a misspelt key in t() and in a panel row', () => {
     const errors = errorsOf(probe('title.setings'))
     expect(errors).toHaveLength(2)
     for (const e of errors) expect(e).toMatch(/"title\.setings".*not assignable to .*TextKey/)
