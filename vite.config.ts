@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import { VitePWA } from 'vite-plugin-pwa'
 import { compressBuild } from './scripts/compress.ts'
 import { preloadViews } from './scripts/preload.ts'
+import { inlineScript } from './scripts/inlineScript.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string
@@ -30,6 +31,8 @@ export default defineConfig(({ mode }) => ({
     versionMeta(),
     // the login screen, and the settings screen that comes before it at the first start
     preloadViews(['Login', 'Settings']),
+    // the login screen's Ping goes out while the code loads (the shells load from the device)
+    mode !== 'native' && inlineScript('src/pingAhead.ts'),
     VitePWA({
       disable: mode === 'native',
       registerType: 'prompt',

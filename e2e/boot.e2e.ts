@@ -1,5 +1,5 @@
 import { test, expect } from './fixtures'
-import { firstStart, resetServer } from './driver'
+import { clearLog, firstStart, resetServer, serverLog } from './driver'
 
 test.describe('boot', () => {
   // the real build's splash; every other test runs on the test build, whose splash is short
@@ -31,6 +31,38 @@ test.describe('boot', () => {
     await page.reload()
     await expect(page.getByRole('heading', { name: 'Anmelden', exact: true })).toBeVisible()
     await expect(page).toHaveURL(/#\/login$/)
+  })
+
+  test("a start with its host set sends the login's Ping while the code loads, and the login screen takes its reply", async ({
+    page,
+    request,
+  }) => {
+    await resetServer(request)
+    await firstStart(page)
+    // the app's code is held back: the Ping must not wait for it
+    let held = 0
+    await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+      held++
+      await new Promise((r) => setTimeout(r, 400))
+      await route.continue()
+    })
+    await clearLog(request)
+    await page.reload()
+    await expect(page.getByTestId('select-company')).toContainText('Garage Alpenblick AG')
+    expect(held).toBe(1)
+    const [ping, entry] = await page.evaluate(() => {
+      const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      return [
+        all.find((e) => e.name.includes('/MobileApp.svc/Ping?'))!.startTime,
+        all.find((e) => /\/assets\/index-[\w-]+\.js$/.test(e.name))!.responseEnd,
+      ]
+    })
+    expect(ping).toBeLessThan(entry)
+    // one Ping, then the login list: the screen's own Ping was the one sent ahead
+    const log = (await serverLog(request))
+      .filter((r) => r.method === 'GET')
+      .map((r) => r.path.split('/').pop())
+    expect(log).toEqual(['Ping', 'Logins'])
   })
 
   test('the system back on a screen without its own action goes one screen back', async ({

@@ -91,6 +91,17 @@ describe('the first screen in the page', () => {
     expect(brotliDecompressSync(readFileSync(join(dist, entry + '.br'))).toString()).toMatch(/^\/\/# all/)
   })
 
+  it("holds the script that sends the login's Ping ahead: first in the page, a classic script, no file of its own", () => {
+    const scripts = [...html().matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)]
+    const inline = scripts.filter((m) => !/\ssrc=/.test(m[1]))
+    expect(inline).toHaveLength(1)
+    expect(scripts[0]).toBe(inline[0])
+    expect(inline[0][1]).not.toMatch(/type=/)
+    expect(inline[0][2]).toContain('annahmePingAhead')
+    expect(inline[0][2]).not.toMatch(/\bimport\b|\bexport\b/)
+    expect(files.filter((f) => /pingAhead/i.test(f))).toEqual([])
+  })
+
   it('preloads the German texts, which load at every start, as the fetch that asks for them', () => {
     expect(html()).toContain(
       '<link rel="preload" href="translate/locale-de-CH.json" as="fetch" crossorigin />',

@@ -7,10 +7,13 @@ import type { HtmlTagDescriptor, Plugin, Rollup } from 'vite'
 
 type Bundle = Rollup.OutputBundle
 
+/** The page's own entry; scripts beside it are entries too. */
+const isPageEntry = (c: Rollup.OutputChunk) => c.isEntry && !!c.facadeModuleId?.endsWith('.html')
+
 /** The chunk of each view and every chunk and style it imports statically, without the entry's own. */
 export function firstScreenFiles(bundle: Bundle, views: string[]): { scripts: string[]; styles: string[] } {
   const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
-  const entry = chunks.find((c) => c.isEntry)
+  const entry = chunks.find(isPageEntry)
   const skip = new Set([entry?.fileName, ...(entry?.viteMetadata?.importedCss ?? [])])
   const scripts = new Set<string>()
   const styles = new Set<string>()
@@ -50,7 +53,7 @@ export function preloadViews(views: string[]): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && c.isEntry)
+        const entry = Object.values(bundle).find((c) => c.type === 'chunk' && isPageEntry(c))
         for (const fileName of [entry?.fileName, ...firstScreenFiles(bundle, views).scripts]) {
           const chunk = fileName ? bundle[fileName] : undefined
           if (chunk?.type !== 'chunk' || chunk.code.startsWith(COMPILE_HINT)) continue

@@ -122,6 +122,18 @@ describe('settings screen', () => {
     await expect.poll(() => app.nav.current()).toBe('/login')
   })
 
+  it.each([
+    ['another host', 'http://dms-neu', 1],
+    ['the same host', 'http://dms', 0],
+  ])('with %s the Ping sent ahead at the next start is forgotten %i times', async (_, host, forgotten) => {
+    const { ctrl, platform } = await atSettings({ settings: { ...defaultSettings(), host: 'http://dms' } })
+    const forget = vi.fn()
+    platform.pingAhead = { forget }
+    ctrl.host = host
+    await ctrl.save()
+    expect(forget).toHaveBeenCalledTimes(forgotten)
+  })
+
   it('stores an emptied default date as empty text', async () => {
     const { ctrl, platform } = await atSettings({
       settings: { ...defaultSettings(), host: 'h', defaultdate: '2026-12-01T00:00:00.000Z' },

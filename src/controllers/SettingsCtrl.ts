@@ -103,6 +103,8 @@ export class SettingsCtrl extends ScreenCtrl {
       return
     }
     const r = this.base
+    // a Ping sent ahead at the next start would still go to the host before
+    if (r.host !== this.host) this.app.platform.pingAhead?.forget()
     r.host = this.host
     r.timeout = this.timeout
     r.starttimeout = this.starttimeout

@@ -5,6 +5,7 @@ import { withSystemBack } from '../backHistory'
 import { createCredentialStore } from './credentials'
 import { lazy } from './lazy'
 import { createFolderChoice } from './folderChoice'
+import { forgetPing, notePing, takePing } from './takePing'
 
 const DEVICE_KEY = 'deviceUuid'
 /** Where the document folder is (files.ts keeps the files there). */
@@ -173,6 +174,13 @@ export function createWebPlatform({ window: win = window }: WebPlatformOptions =
       },
     },
     history: back.history,
-    fetch: (...args) => win.fetch(...args),
+    // the start's Ping may be on its way already, sent beside the app's download
+    fetch: (input, init) => {
+      const ahead = takePing(win, input, init)
+      if (ahead) return ahead
+      notePing(win, input, init)
+      return win.fetch(input, init)
+    },
+    pingAhead: { forget: () => forgetPing(win) },
   }
 }

@@ -1,0 +1,8 @@
+// A page script beside the entry (see vite.config.ts): the login screen's Ping, sent early.
+import { sendPingAhead } from './platform/web/pingAhead'
+
+try {
+  sendPingAhead(window)
+} catch {
+  // the login screen sends its own
+}
