@@ -25,16 +25,18 @@ class ProbeCtrl extends ScreenCtrl {
   }
 }
 
-const mountScreen = (app: App) => {
+/** The screen mounted; `enteredAtRender` tells, per render, how often it had been entered by then. */
+const mountScreen = (app: App, options?: Parameters<typeof useScreen>[1]) => {
   let ctrl!: ProbeCtrl
+  const enteredAtRender: number[] = []
   const Screen = defineComponent({
     setup() {
-      ctrl = useScreen(ProbeCtrl)
-      return () => h('div')
+      ctrl = useScreen(ProbeCtrl, options)
+      return () => (enteredAtRender.push(ctrl.entered), h('div'))
     },
   })
   const w = mount(Screen, { global: { provide: { [APP_KEY as symbol]: app } } })
-  return { w, ctrl: () => ctrl }
+  return { w, ctrl: () => ctrl, enteredAtRender }
 }
 
 describe('the screen scaffold', () => {
@@ -51,8 +53,9 @@ describe('the screen scaffold', () => {
 
   it('enters on mount and ends everything the screen started on unmount', async () => {
     const app = createContext({ platform: createMemoryPlatform() })
-    const { w, ctrl } = mountScreen(app)
+    const { w, ctrl, enteredAtRender } = mountScreen(app)
     await nextTick()
+    expect(enteredAtRender[0]).toBe(0)
     expect(isReactive(ctrl())).toBe(true)
     expect(ctrl().entered).toBe(1)
     app.events.emit('documentsReady')
@@ -64,6 +67,17 @@ describe('the screen scaffold', () => {
     app.backActions.run()
     // after leave, neither the listener nor the back action (102) runs again
     expect(ctrl().log).toEqual(['documents', 'back', 'leave'])
+  })
+
+  it("with enterAt 'setup' enters before the first render, once, and still ends on unmount", async () => {
+    const app = createContext({ platform: createMemoryPlatform() })
+    const { w, ctrl, enteredAtRender } = mountScreen(app, { enterAt: 'setup' })
+    await nextTick()
+    expect(enteredAtRender[0]).toBe(1)
+    expect(ctrl().entered).toBe(1)
+    w.unmount()
+    app.backActions.run()
+    expect(ctrl().log).toEqual(['leave'])
   })
 
   it('runs every disposer although one of them fails', () => {

@@ -10,15 +10,22 @@ const SCREEN_KEY: InjectionKey<ScreenCtrl> = Symbol('screen')
  * mounted and closes it (leave and every disposer) when the view is unmounted. Built inside
  * another screen's view (a tab), it becomes a part of that screen.
  *
+ * `enterAt: 'setup'` enters it before the view's first render, for a controller whose entry
+ * needs nothing of the page and starts with a request: the render then runs while it is on its way.
+ *
  *   const ctrl = useScreen(GarageOrderCtrl)
  */
-export function useScreen<C extends ScreenCtrl>(Ctrl: new (app: App) => C): C {
+export function useScreen<C extends ScreenCtrl>(
+  Ctrl: new (app: App) => C,
+  { enterAt = 'mounted' }: { enterAt?: 'setup' | 'mounted' } = {},
+): C {
   const app = useApp()
   const ctrl = reactive(new Ctrl(app)) as C
   const enclosing = inject(SCREEN_KEY, undefined)
   if (enclosing) ctrl.partOf(enclosing)
   provide(SCREEN_KEY, ctrl)
-  onMounted(() => void ctrl.enter())
+  if (enterAt === 'setup') void ctrl.enter()
+  else onMounted(() => void ctrl.enter())
   onBeforeUnmount(() => ctrl.close())
   return ctrl
 }
