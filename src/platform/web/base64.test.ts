@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { base64Ascii, base64Blob } from './base64'
+
+/** Bytes that reach every one of the 64 characters and both paddings, the same at every run. */
+function bytes(length: number, seed = 7): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(length)
+  for (let i = 0; i < length; i++) out[i] = (seed = (seed * 1103515245 + 12345) >>> 0) >>> 24
+  return out
+}
+
+const ascii = (b: Uint8Array) => Buffer.from(b).toString('latin1')
+
+describe('Base64 into bytes', () => {
+  // lengths around the twelve-byte steps and the one- and two-byte ends
+  it.each([0, 1, 2, 3, 4, 5, 11, 12, 13, 14, 15, 23, 24, 25, 26, 1000, 4096 * 3 + 1, 4096 * 3 + 2])(
+    '%i bytes give the standard text with its padding',
+    (length) => {
+      const input = bytes(length)
+      expect(ascii(base64Ascii(input))).toBe(Buffer.from(input).toString('base64'))
+    },
+  )
+
+  it('every value of a byte in every position of a group', () => {
+    const input = new Uint8Array(256 * 3)
+    for (let v = 0; v < 256; v++) input.set([v, 255 - v, (v * 7) & 255], v * 3)
+    expect(ascii(base64Ascii(input))).toBe(Buffer.from(input).toString('base64'))
+  })
+
+  it('reads only the view it is given, not the rest of its buffer', () => {
+    const whole = bytes(64)
+    const view = whole.subarray(5, 5 + 26)
+    expect(ascii(base64Ascii(view))).toBe(Buffer.from(view).toString('base64'))
+  })
+
+  it('a file becomes a Blob of its Base64 text', async () => {
+    const input = bytes(100_001)
+    const blob = await base64Blob(new Blob([input]))
+    expect(await blob.text()).toBe(Buffer.from(input).toString('base64'))
+  })
+})
