@@ -7,6 +7,7 @@ import { realLocales } from '../testing/locales'
 import { nextPopup } from '../testing/popups'
 import { testContext } from '../testing/context'
 import { wrapParams, timeoutMs } from './httpi'
+import { jsonBody } from './jsonBody'
 
 /** Follows a promise that may never settle. */
 function track<T>(p: Promise<T>) {
@@ -117,11 +118,15 @@ describe('address composition', () => {
     await app.httpi.get('/a', '')
     await app.httpi.post('/b', '', { Typ: 'P' })
     await app.httpi.put('/c', '', {})
+    const ahead = jsonBody({ Typ: 'P' })
+    await app.httpi.post('/d', '', ahead)
     const inits = fetch.mock.calls.map(([, init]) => init ?? {})
     expect(inits.map((i) => [i.method, i.headers, i.body, i.cache])).toEqual([
       ['GET', { 'If-Modified-Since': '0' }, undefined, 'no-store'],
       ['POST', { 'Content-Type': 'application/json' }, '{"Typ":"P"}', 'no-store'],
       ['PUT', { 'Content-Type': 'application/json' }, '{}', 'no-store'],
+      // written ahead: its bytes as they are
+      ['POST', { 'Content-Type': 'application/json' }, ahead.bytes, 'no-store'],
     ])
   })
 
@@ -346,6 +351,21 @@ describe('request client against a loopback server', () => {
         if (shown) expect(app.ui.state.loading.text).toBe(text)
       },
     )
+
+    it('a body written ahead goes as JSON, the same at the repeat', async () => {
+      const { app, server } = await context()
+      await server.fault({ path: '/MobileApp.svc/Auftrag/7/Document/3', status: 500, errorId: '-2' })
+      await server.fault({ path: '/MobileApp.svc/Auftrag/7/Document/3', status: 200, body: {} })
+      const body = jsonBody({ Text: 'Tür "vorne"', Data: { base64: new Blob(['QUJD']) }, Extension: 'JPEG' })
+      const call = track(app.httpi.post('/MobileApp.svc/Auftrag/7/Document/3', '', body))
+      await popup(app)
+      app.ui.press(1)
+      await vi.waitFor(() => expect(call.settled).toBe(true))
+      expect(server.requests().map((r) => r.body)).toEqual([
+        { Text: 'Tür "vorne"', Data: 'QUJD', Extension: 'JPEG' },
+        { Text: 'Tür "vorne"', Data: 'QUJD', Extension: 'JPEG' },
+      ])
+    })
 
     it('reads the settings again: a host corrected meanwhile is used', async () => {
       const { app, server } = await context({ settings: { host: 'http://127.0.0.1:9' } })

@@ -11,6 +11,7 @@ import type { Nav } from '../app/navigation'
 import type { Ui } from '../ui/ui'
 import { createDialogs, type DialogChoice, type Dialogs } from './dialogs'
 import { errorText } from './values'
+import { JsonBody } from './jsonBody'
 
 export interface HttpiOptions<T = unknown> {
   /** Milliseconds; replaces the settings' `timeout` for this call. Not a positive number: no time-out. */
@@ -46,6 +47,7 @@ export type QueryParams = QueryRecord | QueryEntries | ''
 export interface Httpi {
   /** Resolves with the reply body; typed by `accept`, the check that let it through. */
   get<T = unknown>(path: string, query: QueryParams, options?: HttpiOptions<T>): Promise<T>
+  /** `body` goes as JSON: JSON.stringify of it, or the bytes of a JsonBody as they are. */
   post<T = unknown>(path: string, query: QueryParams, body: unknown, options?: HttpiOptions<T>): Promise<T>
   put<T = unknown>(path: string, query: QueryParams, body: unknown, options?: HttpiOptions<T>): Promise<T>
   /** The query text of a record or a list of entries: "&name=value" per parameter, in order, nothing encoded. */
@@ -171,7 +173,7 @@ export function createHttpi(deps: HttpiDeps): Httpi {
   async function send(
     method: string,
     url: string,
-    payload: string | undefined,
+    payload: string | Blob | undefined,
     timeout: number | undefined,
     accept: ((body: unknown) => boolean) | undefined,
   ): Promise<Outcome> {
@@ -211,7 +213,8 @@ export function createHttpi(deps: HttpiDeps): Httpi {
   ) {
     // taken once, so that every repeat sends the very same request
     const queryRecord = queryEntries(query).map(([name, value]) => [name, value] as const)
-    const payload = body === undefined ? undefined : JSON.stringify(body)
+    const payload =
+      body === undefined ? undefined : body instanceof JsonBody ? body.bytes : JSON.stringify(body)
     const { loadingKey, onLoginError, accept, onGiveUp } = options
     const unlessRepeated = (choice: Promise<DialogChoice | undefined>) =>
       void choice.then((c) => {
