@@ -75,6 +75,16 @@ export const injectFault = (request: APIRequestContext, fault: Record<string, un
   return request.post(`${host()}/__test/fault`, { data: fault })
 }
 
+/**
+ * Lets the test read the picture editor's uploads with `postData`: the editor sends the body as a
+ * Blob, which Playwright reads only from requests that pass its interception. They go on unchanged.
+ */
+export const readableUploads = (page: Page) =>
+  page.route(
+    (url) => url.pathname.startsWith(`${SVC}/Auftrag/`),
+    (route) => (route.request().method() === 'POST' ? route.continue() : route.fallback()),
+  )
+
 /** The protocol requests the server received since the last reset or `clearLog`. */
 export const serverLog = async (request: APIRequestContext) =>
   (await (await request.get(`${host()}/__test/requests`)).json()) as Logged[]

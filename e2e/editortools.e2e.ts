@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
 import type { Page, Request } from '@playwright/test'
-import { type Doc, openOrder, resetServer, shot } from './driver'
+import { type Doc, openOrder, readableUploads, resetServer, shot } from './driver'
 import sharp from 'sharp'
 import { expectAccessible } from './axe'
 
@@ -29,6 +29,7 @@ const isRed = ([r, g, b]: number[]) => r > 190 && g < 80 && b < 80
 const isBlue = ([r, g, b]: number[]) => b > 130 && r < 80 && g < 110
 
 async function openEditor(page: Page, doc: Doc) {
+  await readableUploads(page)
   await page.evaluate((id) => (location.hash = `#/picture/${id}/edit`), doc.Id)
   const surface = page.getByTestId('picture-surface')
   await expect(surface).toBeVisible()

@@ -1,6 +1,6 @@
 import { test, expect } from './fixtures'
 import type { Page, Request } from '@playwright/test'
-import { type Doc, openOrder, resetServer, swipe } from './driver'
+import { type Doc, openOrder, readableUploads, resetServer, swipe } from './driver'
 import sharp from 'sharp'
 import { expectAccessible } from './axe'
 
@@ -31,6 +31,7 @@ async function decode(base64: string) {
 const isRed = ([r, g, b]: number[]) => r > 190 && g < 80 && b < 80
 
 async function openEditor(page: Page, doc: Doc) {
+  await readableUploads(page)
   await page.evaluate((id) => (location.hash = `#/picture/${id}/edit`), doc.Id)
   await expect(page.getByRole('heading', { name: 'Foto bearbeiten' })).toBeVisible()
   const surface = page.getByTestId('picture-surface')
@@ -129,6 +130,8 @@ test.describe('picture editor', () => {
       page.getByTestId('picture-save').click(),
     ])
     const body = post.postDataJSON() as { Text: string; Data: string; Extension: string }
+    expect(await post.headerValue('content-type')).toBe('application/json')
+    expect(Object.keys(body)).toEqual(['Text', 'Data', 'Extension'])
     expect([body.Text, body.Extension]).toEqual([photo.Text, 'JPEG'])
     const saved = await decode(body.Data)
     expect([saved.format, saved.width, saved.height]).toEqual(['jpeg', 1024, 768])

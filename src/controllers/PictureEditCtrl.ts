@@ -238,7 +238,7 @@ export class PictureEditCtrl extends ScreenCtrl {
     const doc = { Id: this.docId, Text: this.title, Extension: 'JPEG' }
     await this.flow(
       app.ui.busy('picture.savetext', async () => {
-        const data = await full.encode('image/jpeg', quality / 100)
+        const data = await full.encodeBase64Bytes('image/jpeg', quality / 100)
         await app.api.replacePicture(orderId, doc, data)
         // the list reloads also when the screen was left meanwhile; only the way back belongs to it
         orderListsOf(app).getDocuments(orderId)

@@ -188,6 +188,13 @@ export interface DrawSurface extends DrawPicture {
   fillText(text: string, p: DrawPoint, size: number): void
   /** The surface at `width` × `height` as Base64 without a data-URL prefix; `quality` 0..1 for JPEG. */
   encode(type: 'image/jpeg' | 'image/png', quality?: number): Promise<string>
+  /** As `encode`, with the text held as bytes: for a request body, where a long string costs a copy more. */
+  encodeBase64Bytes(type: 'image/jpeg' | 'image/png', quality?: number): Promise<Base64Bytes>
+}
+
+/** Base64 text (no data-URL prefix) held as the ASCII bytes of a Blob. */
+export interface Base64Bytes {
+  readonly base64: Blob
 }
 
 /** Input, measuring and rasters for the drawing screens. */

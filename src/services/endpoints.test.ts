@@ -227,6 +227,15 @@ describe('operations', () => {
       'picture.savetext',
     ],
     [
+      'replacePicture with the Base64 text as bytes',
+      (a) => a.replacePicture(812, doc, { base64: new Blob(['/9j/EDIT']) }),
+      'POST',
+      `${SVC}/Auftrag/812/Document/7`,
+      CQ,
+      { Text: 'Foto 1', Data: '/9j/EDIT', Extension: 'JPEG' },
+      'picture.savetext',
+    ],
+    [
       'writeBack',
       (a) =>
         a.writeBack(812, { Id: 9, Text: 'Bericht', Extension: 'PDF' }, 'JVBERi0', {

@@ -13,6 +13,8 @@ import type { HttpiOptions, QueryEntries, QueryParams } from './httpi'
 import type { UserCredentials } from './state'
 import { datechange, deepCopy, encodeCopy, isRecord } from './datechange'
 import { isBlank } from './values'
+import { jsonBody } from './jsonBody'
+import type { Base64Bytes } from '../platform/ports'
 import type { Auftrag, Id, SearchEntry, SearchRecord } from './order'
 import type {
   ChecklistEntry,
@@ -87,8 +89,8 @@ export interface Endpoints {
   documentList(orderId: Id, time?: number): Promise<DocumentRecord[]>
   /** Uploads a new JPEG photo. */
   uploadPhoto(orderId: Id, photo: { Text: string; Data: string }, options?: SendOptions): Promise<NewDocument>
-  /** Replaces a picture by its edited JPEG version. */
-  replacePicture(orderId: Id, doc: DocumentRef, data: string): Promise<void>
+  /** Replaces a picture by its edited JPEG version (Base64). */
+  replacePicture(orderId: Id, doc: DocumentRef, data: string | Base64Bytes): Promise<void>
   /** Writes back a file changed in another app, with the credentials stored with it. */
   writeBack(
     orderId: Id,
@@ -280,7 +282,7 @@ export function createEndpoints(app: Pick<App, 'httpi' | 'state' | 'settings'>):
       post(
         documentPath(orderId, doc.Id),
         credentials(),
-        { Text: doc.Text, Data: data, Extension: 'JPEG' },
+        jsonBody({ Text: doc.Text, Data: data, Extension: 'JPEG' }),
         { loadingKey: 'picture.savetext', accept: notAPage },
       ).then(done),
 

@@ -1,4 +1,13 @@
-import type { Box, DrawHandlers, DrawingPort, DrawPicture, DrawPoint, DrawSurface, Ink } from '../ports'
+import type {
+  Base64Bytes,
+  Box,
+  DrawHandlers,
+  DrawingPort,
+  DrawPicture,
+  DrawPoint,
+  DrawSurface,
+  Ink,
+} from '../ports'
 
 /** RGBA pixels, four bytes a pixel, row by row. */
 export interface Pixels {
@@ -148,6 +157,10 @@ export class MemorySurface implements DrawSurface {
       quality,
     )
     return Buffer.from(bytes).toString('base64')
+  }
+
+  async encodeBase64Bytes(type: 'image/jpeg' | 'image/png', quality?: number): Promise<Base64Bytes> {
+    return { base64: new Blob([await this.encode(type, quality)]) }
   }
 
   /** The pixel at (x, y) as [r, g, b, a]. */

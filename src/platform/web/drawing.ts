@@ -1,4 +1,13 @@
-import type { DrawingInputPort, DrawingPort, DrawPicture, DrawPoint, DrawSurface, Ink } from '../ports'
+import type {
+  Base64Bytes,
+  DrawingInputPort,
+  DrawingPort,
+  DrawPicture,
+  DrawPoint,
+  DrawSurface,
+  Ink,
+} from '../ports'
+import { base64Blob } from './base64'
 import type { EncodeReply, EncodeRequest } from './encodeWorker'
 
 /**
@@ -183,6 +192,15 @@ class CanvasSurface implements DrawSurface {
   }
 
   async encode(type: 'image/jpeg' | 'image/png', quality?: number): Promise<string> {
+    return blobToBase64(await this.encoded(type, quality, false))
+  }
+
+  async encodeBase64Bytes(type: 'image/jpeg' | 'image/png', quality?: number): Promise<Base64Bytes> {
+    return { base64: await this.encoded(type, quality, true) }
+  }
+
+  /** The file, or with `asBase64` its Base64 text as bytes (made where the file is made). */
+  private async encoded(type: 'image/jpeg' | 'image/png', quality: number | undefined, asBase64: boolean) {
     let canvas = this.canvas
     if (canvas.width !== this.width || canvas.height !== this.height) {
       // a dense backing store is exported at the surface's own size
@@ -193,16 +211,16 @@ class CanvasSurface implements DrawSurface {
       c.imageSmoothingQuality = 'high'
       c.drawImage(this.canvas, 0, 0, this.width, this.height)
     }
-    const blob =
-      (await encodeOffThread(canvas, type, quality)) ??
-      (await new Promise<Blob>((resolve, reject) =>
-        canvas.toBlob(
-          (b) => (b ? resolve(b) : reject(new Error(`the surface cannot be encoded as ${type}`))),
-          type,
-          quality,
-        ),
-      ))
-    return blobToBase64(blob)
+    const done = await encodeOffThread(canvas, type, quality, asBase64)
+    if (done) return done
+    const file = await new Promise<Blob>((resolve, reject) =>
+      canvas.toBlob(
+        (b) => (b ? resolve(b) : reject(new Error(`the surface cannot be encoded as ${type}`))),
+        type,
+        quality,
+      ),
+    )
+    return asBase64 ? base64Blob(file) : file
   }
 }
 
@@ -243,7 +261,8 @@ function encoderWorker(): Worker | null {
 async function encodeOffThread(
   canvas: HTMLCanvasElement,
   type: 'image/jpeg' | 'image/png',
-  quality?: number,
+  quality: number | undefined,
+  asBase64: boolean,
 ): Promise<Blob | undefined> {
   const worker = encoderWorker()
   if (!worker) return undefined
@@ -255,7 +274,7 @@ async function encodeOffThread(
   }
   const id = ++requests
   const reply = new Promise<EncodeReply | undefined>((resolve) => waiting.set(id, resolve))
-  worker.postMessage({ id, bitmap, type, quality } satisfies EncodeRequest, [bitmap])
+  worker.postMessage({ id, bitmap, type, quality, asBase64 } satisfies EncodeRequest, [bitmap])
   const r = await reply
   return r && 'blob' in r ? r.blob : undefined
 }
