@@ -188,7 +188,7 @@ export interface DrawSurface extends DrawPicture {
   fillText(text: string, p: DrawPoint, size: number): void
   /** The surface at `width` × `height` as Base64 without a data-URL prefix; `quality` 0..1 for JPEG. */
   encode(type: 'image/jpeg' | 'image/png', quality?: number): Promise<string>
-  /** As `encode`, with the text held as bytes: for a request body, where a long string costs a copy more. */
+  /** As `encode`, the text held as bytes: a request body the browser sends without converting a long string. */
   encodeBase64Bytes(type: 'image/jpeg' | 'image/png', quality?: number): Promise<Base64Bytes>
 }
 
