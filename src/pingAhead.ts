@@ -1,4 +1,4 @@
-// A page script beside the entry (see vite.config.ts): the login screen's Ping, sent early.
+// Written into index.html by the build (see vite.config.ts): the login screen's Ping, sent early.
 import { sendPingAhead } from './platform/web/pingAhead'
 
 try {

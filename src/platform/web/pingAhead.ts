@@ -5,12 +5,12 @@
 // one, with its own time-out and error handling. Offline, or before the app's first Ping, nothing
 // is sent.
 //
-// This file is a page script of its own, loaded beside the entry: it imports nothing, so that
-// the build keeps it one small file, and it reads only what is there at once (no IndexedDB,
-// whose answers would wait behind the start of the code).
+// The build writes this file into index.html (scripts/inlineScript.ts), so it runs while the page
+// is read: it imports nothing, and it reads only what is there at once (no IndexedDB, whose
+// answers would wait behind the start of the code).
 
-/** Where the URL of the app's last Ping is kept. */
-export const PING_URL_KEY = 'annahme.pingUrl'
+/** Where the URL of the app's last Ping is kept (takePing.ts writes it). */
+const PING_URL_KEY = 'annahme.pingUrl'
 
 /** The Ping on its way: its URL, its reply and how to cancel it. */
 export interface PingAhead {

@@ -2,8 +2,9 @@
 // kept for the next start, and the login screen's Ping takes the reply of the one on its way.
 import type { PingAhead } from './pingAhead'
 
-/** Where the URL of the app's last Ping is kept; pingAhead.ts reads the same key. */
-export const PING_URL_KEY = 'annahme.pingUrl'
+// pingAhead.ts reads the same key; importing it from there would make that file part of the
+// app's chunks, and the page's script could no longer stand alone (the tests send one to the other)
+const PING_URL_KEY = 'annahme.pingUrl'
 const PING_PATH = '/MobileApp.svc/Ping'
 
 type Win = Pick<Window, 'localStorage'> & { annahmePingAhead?: PingAhead }
