@@ -37,8 +37,8 @@ function tokens(text: string): { word: string; blank: boolean }[] {
   return out
 }
 
-// a piece before a soft hyphen is drawn with a hyphen
-const drawn = (word: string) => word.replace(/\u00ad$/, '-')
+// a piece before a soft hyphen is drawn with a hyphen (no pattern: it runs for every word of a table)
+const drawn = (word: string) => (word.charCodeAt(word.length - 1) === 0xad ? word.slice(0, -1) + '-' : word)
 
 /**
  * The longest words of a column by length, at most `keep` of them: a word's width grows with
@@ -129,7 +129,31 @@ interface Piece {
  * fewer lines than the browser draws, so the room found is enough.
  */
 function measuredPieces(text: string, widthOf: (word: string) => number): Piece[] {
-  return tokens(text).map(({ word, blank }) => ({ width: widthOf(drawn(word)), blank }))
+  return piecesOf(text, (from, to) => widthOf(drawn(text.slice(from, to))))
+}
+
+/**
+ * The pieces of a text (the words of `tokens`), each measured by `width` from its start to its
+ * end; the scan without a list of words, as this runs for most cells of a long table.
+ */
+function piecesOf(text: string, width: (from: number, to: number) => number): Piece[] {
+  const out: Piece[] = []
+  let start = 0
+  let blank = false
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (isBlank(c)) {
+      if (i > start) out.push({ width: width(start, i), blank })
+      start = i + 1
+      blank = out.length > 0
+    } else if (c === 45 || c === 0xad) {
+      out.push({ width: width(start, i + 1), blank })
+      start = i + 1
+      blank = false
+    }
+  }
+  if (text.length > start) out.push({ width: width(start, text.length), blank })
+  return out
 }
 
 /** The lines that measured pieces fill at a width, word by word as the browser fills them. */
@@ -219,7 +243,9 @@ interface PreparedColumn {
 }
 
 function prepare(columns: readonly ColumnSpec[], fonts: Fonts, measure: MeasureText): PreparedColumn[] {
-  const minimums = columnMinimums(columns, fonts, measure)
+  // each distinct text once: a day's orders repeat their places, models and works
+  const distinct = columns.map((c) => ({ ...c, cells: new Set(c.cells) }))
+  const minimums = columnMinimums(distinct, fonts, measure)
   // each word and letter is measured once per font, however many cells and columns hold it
   const fontsUsed = new Map<string, FontWidths>()
   const inFont = (font: string) => {
@@ -227,14 +253,14 @@ function prepare(columns: readonly ColumnSpec[], fonts: Fonts, measure: MeasureT
     if (!f) fontsUsed.set(font, (f = fontWidths(font, measure)))
     return f
   }
-  return columns.map((c, i) => {
+  return distinct.map((c, i) => {
     const texts: ColumnText[] = []
     const add = (text: string, font: FontWidths) => {
       if (text !== '') texts.push({ text, font, bound: font.boundOf(text), single: -1 })
     }
     add(c.header, inFont(fonts.header))
     const cellFont = inFont(c.cellFont ?? fonts.cell)
-    for (const text of new Set(c.cells)) add(text, cellFont)
+    for (const text of c.cells) add(text, cellFont)
     texts.sort((a, b) => b.bound - a.bound)
     return { minimum: minimums[i], extra: c.extra, texts }
   })
@@ -253,7 +279,7 @@ function needOf(column: PreparedColumn, lines: number): number {
       if (t.bound <= r) return true
       const f = t.font
       // wider pieces never take fewer lines: a text that fits by its bounds fits as drawn
-      t.bounds ??= measuredPieces(t.text, (w) => f.boundOf(w))
+      t.bounds ??= piecesOf(t.text, (from, to) => f.boundOf(t.text, from, to))
       if (linesOf(t.bounds, r, f.blankBound) <= lines) continue
       if (!t.pieces) {
         t.pieces = measuredPieces(t.text, f.widthOf)
