@@ -2,22 +2,33 @@
 import { describe, expect, it } from 'vitest'
 import { defineComponent, h, nextTick, ref } from 'vue'
 import { mount } from '@vue/test-utils'
-import { useStagedList, type StagedList } from './stagedList'
+import { useStagedList, type StagedList, type StepTimers } from './stagedList'
 
-/** Animation frames run by hand. */
+/** Animation frames and the tasks after them, run by hand: `run()` is one frame and what follows it. */
 function frames() {
-  const waiting = new Map<number, FrameRequestCallback>()
+  const inFrame = new Map<number, FrameRequestCallback>()
+  const after = new Map<number, () => void>()
   let next = 1
+  const timers = {
+    requestAnimationFrame: (cb: FrameRequestCallback) => (inFrame.set(next, cb), next++),
+    cancelAnimationFrame: (id: number) => void inFrame.delete(id),
+    setTimeout: (cb: () => void) => (after.set(next, cb), next++),
+    clearTimeout: (id: number) => void after.delete(id),
+  } as unknown as StepTimers
   return {
-    requestAnimationFrame: (cb: FrameRequestCallback) => (waiting.set(next, cb), next++),
-    cancelAnimationFrame: (id: number) => void waiting.delete(id),
-    run() {
-      const due = [...waiting.values()]
-      waiting.clear()
+    timers,
+    /** The frame's callbacks, with what they build seen by the `check` before the tasks after it. */
+    run(check?: () => void) {
+      const due = [...inFrame.values()]
+      inFrame.clear()
       due.forEach((cb) => cb(0))
+      check?.()
+      const tasks = [...after.values()]
+      after.clear()
+      tasks.forEach((cb) => cb())
     },
     get pending() {
-      return waiting.size
+      return inFrame.size + after.size
     },
   }
 }
@@ -27,7 +38,7 @@ function staged(list: { value: number[] }, f: ReturnType<typeof frames>) {
   const wrapper = mount(
     defineComponent({
       setup() {
-        s = useStagedList(() => list.value, 3, 2, f)
+        s = useStagedList(() => list.value, 3, 2, f.timers)
         return () =>
           h(
             'ul',
@@ -43,15 +54,18 @@ describe('a list built in steps', () => {
   it('builds the first items at once and the rest a few per frame; a longer list goes on from there', async () => {
     const f = frames()
     const list = ref(Array.from({ length: 8 }, (_, i) => i))
-    const { count } = staged(list, f)
+    const { count, s } = staged(list, f)
     expect(count()).toBe(3)
     const seen = []
+    const inFrame: number[] = []
     while (f.pending) {
-      f.run()
+      f.run(() => inFrame.push(s.items.value.length))
       await nextTick()
       seen.push(count())
     }
     expect(seen).toEqual([5, 7, 8])
+    // each step comes after its frame: a frame draws only what was built before it
+    expect(inFrame).toEqual([3, 5, 7])
     list.value = [...list.value, 8, 9, 10]
     await nextTick()
     // the last step built room for one more

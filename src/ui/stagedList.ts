@@ -7,33 +7,53 @@ export interface StagedList<T> {
   all(): void
 }
 
+/** Where the steps wait: for the next frame, then for the end of its drawing. */
+export type StepTimers = Pick<
+  Window,
+  'requestAnimationFrame' | 'cancelAnimationFrame' | 'setTimeout' | 'clearTimeout'
+>
+
 /**
  * A long list built in steps: the first `first` items (enough to fill the screen) at once, then
- * `perFrame` more in each animation frame until all are built, so that the list is drawn in its
- * first frame whatever its length. Items out of view are neither laid out nor painted where the
- * rows carry `content-visibility: auto`. A list that grows later (a reply with one item more)
- * keeps what is built and adds the rest the same way.
+ * `perFrame` more after each drawn frame until all are built, so that the list is drawn in its
+ * first frame whatever its length. A step runs in a task of its own after the frame, not in the
+ * frame's callbacks: there it would hold up the very frame that shows the items built before.
+ * Items out of view are neither laid out nor painted where the rows carry
+ * `content-visibility: auto`. A list that grows later (a reply with one item more) keeps what is
+ * built and adds the rest the same way.
  */
 export function useStagedList<T>(
   list: () => readonly T[],
   first: number,
   perFrame: number,
-  frames: Pick<Window, 'requestAnimationFrame' | 'cancelAnimationFrame'> = window,
+  timers: StepTimers = window,
 ): StagedList<T> {
   const built = ref(first)
   let frame = 0
+  let task: number | undefined
+  const waiting = () => frame !== 0 || task !== undefined
+  const next = () => {
+    frame = timers.requestAnimationFrame(() => {
+      frame = 0
+      task = timers.setTimeout(step, 0)
+    })
+  }
   const step = () => {
+    task = undefined
     built.value += perFrame
-    frame = built.value < list().length ? frames.requestAnimationFrame(step) : 0
+    if (built.value < list().length) next()
   }
   watch(
     () => list().length,
     (length) => {
-      if (!frame && built.value < length) frame = frames.requestAnimationFrame(step)
+      if (!waiting() && built.value < length) next()
     },
     { immediate: true },
   )
-  onBeforeUnmount(() => frames.cancelAnimationFrame(frame))
+  onBeforeUnmount(() => {
+    timers.cancelAnimationFrame(frame)
+    if (task !== undefined) timers.clearTimeout(task)
+  })
   const items = computed(() => {
     const all = list()
     return built.value >= all.length ? all : all.slice(0, built.value)
