@@ -2,6 +2,7 @@ import { addDays, startOfDay, setHours, setMinutes, setSeconds, setMilliseconds 
 import { markRaw, toRaw } from 'vue'
 import type { App } from '../app/context'
 import type { TextKey } from '../app/i18n'
+import type { Settings } from '../app/settings'
 import { ScreenCtrl } from '../app/ScreenCtrl'
 import { ASPToDate, toASP, deepCopy } from '../services/datechange'
 import { freshAppState } from '../services/state'
@@ -148,10 +149,12 @@ export class OrdersTableCtrl extends ScreenCtrl {
 
   async showDetail(row: OrderRow): Promise<void> {
     const { app } = this
+    // read beside the request, so that the screen follows the reply without waiting for storage
+    const settings = app.settings.read()
     const order = await this.flow(
       app.ui.busy('order.load', () => app.api.loadOrder(row.Id as string | number), { keep: true }),
     )
-    await this.loadDetailView(order, false)
+    await this.loadDetailView(order, false, settings)
   }
 
   async addNewOrder(): Promise<void> {
@@ -175,16 +178,20 @@ export class OrdersTableCtrl extends ScreenCtrl {
         { keep: true },
       ),
     )
-    await this.loadDetailView(order, true)
+    await this.loadDetailView(order, true, Promise.resolve(s))
   }
 
-  async loadDetailView(order: Auftrag, dirty: boolean): Promise<void> {
+  async loadDetailView(
+    order: Auftrag,
+    dirty: boolean,
+    settings: Promise<Settings | undefined> = this.app.settings.read(),
+  ): Promise<void> {
     const { app } = this
     orderListsOf(app).getChecklists(order.Id)
     orderListsOf(app).getDocuments(order.Id)
     // the catalogue hands out decoded orders; the screens edit a copy of their own
     const copy = deepCopy(order)
-    const s = await app.settings.read()
+    const s = await settings
     copy.LoginSprache = s?.lang ?? ''
     app.state.AppState.detail = copy
     app.state.AppState.changed = dirty
