@@ -27,6 +27,12 @@ function frames() {
       after.clear()
       tasks.forEach((cb) => cb())
     },
+    /** Only the frame's callbacks: the tasks after it wait. */
+    frameOnly() {
+      const due = [...inFrame.values()]
+      inFrame.clear()
+      due.forEach((cb) => cb(0))
+    },
     get pending() {
       return inFrame.size + after.size
     },
@@ -83,6 +89,16 @@ describe('a list built in steps', () => {
     s.all()
     await nextTick()
     expect(count()).toBe(50)
+    wrapper.unmount()
+    expect(f.pending).toBe(0)
+  })
+
+  it('drops the step waiting after a drawn frame when the list goes away', () => {
+    const f = frames()
+    const list = ref(Array.from({ length: 50 }, (_, i) => i))
+    const { wrapper } = staged(list, f)
+    f.frameOnly()
+    expect(f.pending).toBe(1)
     wrapper.unmount()
     expect(f.pending).toBe(0)
   })
