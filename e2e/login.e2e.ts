@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures'
+import type { Page } from '@playwright/test'
 import {
   drawn,
   pastDoubleTap,
@@ -17,6 +18,13 @@ import {
 test.beforeEach(async ({ request }) => {
   await resetServer(request)
 })
+
+/** The test id of the control under a point of the page. */
+const controlUnder = (page: Page, at: { x: number; y: number }) =>
+  page.evaluate(
+    ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
+    at,
+  )
 
 test.describe('first working path', () => {
   for (const viewport of [
@@ -92,10 +100,7 @@ test.describe('first working path', () => {
       await touch('touchStart')
       await expect(page.getByRole('heading', { name: 'Auftragssuche', exact: true })).toBeVisible()
       // the finger is over a control of the search screen now
-      const under = await page.evaluate(
-        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
-        at,
-      )
+      const under = await controlUnder(page, at)
       expect(under).toMatch(/^select-|^search-date$/)
       const header = page.getByTestId(under!)
       const shown = await header.textContent()
@@ -148,10 +153,7 @@ test.describe('first working path', () => {
             seen()
           }),
       )
-      const under = await page.evaluate(
-        ({ x, y }) => document.elementFromPoint(x, y)?.closest('[data-testid]')?.getAttribute('data-testid'),
-        at,
-      )
+      const under = await controlUnder(page, at)
       expect(under).toMatch(/^select-|^search-date$/)
       const header = page.getByTestId(under!)
       const shown = await header.textContent()
