@@ -33,7 +33,7 @@ test.describe('boot', () => {
     await expect(page).toHaveURL(/#\/login$/)
   })
 
-  test("a start with its host set sends the login's Ping while the code loads, and the login screen takes its reply", async ({
+  test("a start with its host set sends the login's Ping and then its login list while the code loads, and the login screen takes their replies", async ({
     page,
     request,
   }) => {
@@ -50,15 +50,20 @@ test.describe('boot', () => {
     await page.reload()
     await expect(page.getByTestId('select-company')).toContainText('Garage Alpenblick AG')
     expect(held).toBe(1)
-    const [ping, entry] = await page.evaluate(() => {
+    const [ping, logins, entry] = await page.evaluate(() => {
       const all = performance.getEntriesByType('resource') as PerformanceResourceTiming[]
+      const find = (name: RegExp) => all.find((e) => name.test(e.name))!
       return [
-        all.find((e) => e.name.includes('/MobileApp.svc/Ping?'))!.startTime,
-        all.find((e) => /\/assets\/index-[\w-]+\.js$/.test(e.name))!.responseEnd,
-      ]
+        find(/\/MobileApp\.svc\/Ping\?/),
+        find(/\/MobileApp\.svc\/Logins\?/),
+        find(/\/assets\/index-[\w-]+\.js$/),
+      ].map((e) => ({ start: e.startTime, end: e.responseEnd }))
     })
-    expect(ping).toBeLessThan(entry)
-    // one Ping, then the login list: the screen's own Ping was the one sent ahead
+    expect(ping.start).toBeLessThan(entry.end)
+    // the list after the Ping's reply, still before the code is there
+    expect(logins.start).toBeGreaterThanOrEqual(ping.end)
+    expect(logins.start).toBeLessThan(entry.end)
+    // one Ping, then the login list: the screen's own requests were the ones sent ahead
     const log = (await serverLog(request))
       .filter((r) => r.method === 'GET')
       .map((r) => r.path.split('/').pop())

@@ -283,6 +283,6 @@ export interface Platform {
   history: RouterHistory
   /** The fetch used for every server call and download. */
   fetch: typeof fetch
-  /** Where the start sends the login screen's Ping ahead of the code (the browser): forgets its URL. */
+  /** Where the start sends the login screen's Ping and login list ahead of the code (the browser): forgets their URLs. */
   pingAhead?: { forget(): void }
 }

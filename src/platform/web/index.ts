@@ -5,7 +5,7 @@ import { withSystemBack } from '../backHistory'
 import { createCredentialStore } from './credentials'
 import { lazy } from './lazy'
 import { createFolderChoice } from './folderChoice'
-import { forgetPing, notePing, takePing } from './takePing'
+import { forgetAhead, noteAhead, takeAhead } from './takeAhead'
 
 const DEVICE_KEY = 'deviceUuid'
 /** Where the document folder is (files.ts keeps the files there). */
@@ -174,13 +174,13 @@ export function createWebPlatform({ window: win = window }: WebPlatformOptions =
       },
     },
     history: back.history,
-    // the start's Ping may be on its way already, sent beside the app's download
+    // the start's Ping and login list may be on their way already, sent beside the app's download
     fetch: (input, init) => {
-      const ahead = takePing(win, input, init)
+      const ahead = takeAhead(win, input, init)
       if (ahead) return ahead
-      notePing(win, input, init)
+      noteAhead(win, input, init)
       return win.fetch(input, init)
     },
-    pingAhead: { forget: () => forgetPing(win) },
+    pingAhead: { forget: () => forgetAhead(win) },
   }
 }
