@@ -127,11 +127,25 @@ export const startProbe = `(() => {
   }
   const settingsThere = () => !!document.querySelector('[data-testid="settings-save"]')
   const splashFading = () => !!document.getElementById('splash')?.classList.contains('hidden')
+  // the bench's wait for the times is answered from here: polling from outside would put the
+  // driver's own script into the page while it starts, and its work into the measured time
+  const waiting = []
+  const answer = () => {
+    for (const w of [...waiting]) {
+      if (!w.names.every((n) => start[n] !== undefined)) continue
+      waiting.splice(waiting.indexOf(w), 1)
+      w.resolve({ ...start })
+    }
+  }
+  window.__startWait = (names) => new Promise((resolve) => (waiting.push({ names, resolve }), answer()))
   // checked in each frame's callbacks: the frame that sees it draws it, the next is the second
   const watch = (name, ready) => {
     const tick = () => {
       if (!ready()) return requestAnimationFrame(tick)
-      requestAnimationFrame(() => (start[name] = performance.now()))
+      requestAnimationFrame(() => {
+        start[name] = performance.now()
+        answer()
+      })
     }
     requestAnimationFrame(tick)
   }
@@ -142,13 +156,17 @@ export const startProbe = `(() => {
 
 /** The times `startProbe` records, once `names` are all there. */
 export async function startTimes(page: Page, names: string[]): Promise<Record<string, number>> {
-  const handle = await page.waitForFunction(
-    (want) => {
-      const s = (window as unknown as { __start?: Record<string, number> }).__start
-      return s && want.every((n) => s[n] !== undefined) && s
-    },
-    names,
-    { timeout: 60_000 },
-  )
-  return (await handle.jsonValue()) as Record<string, number>
+  let timer: NodeJS.Timeout | undefined
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`start: no ${names.join(', ')} within 60 s`)), 60_000)
+  })
+  type Wait = { __startWait(names: string[]): Promise<Record<string, number>> }
+  try {
+    return await Promise.race([
+      page.evaluate((want) => (window as unknown as Wait).__startWait(want), names),
+      late,
+    ])
+  } finally {
+    clearTimeout(timer)
+  }
 }
