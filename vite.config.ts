@@ -29,8 +29,9 @@ export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
     versionMeta(),
-    // the login screen, and the settings screen that comes before it at the first start
-    preloadViews(['Login', 'Settings']),
+    // the app's start with the login screen, and the settings screen that comes before it at the
+    // first start
+    preloadViews('src/main.ts', ['Login', 'Settings']),
     // the login screen's Ping goes out while the code loads (the shells load from the device)
     mode !== 'native' && inlineScript('src/pingAhead.ts'),
     VitePWA({

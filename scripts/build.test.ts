@@ -55,32 +55,38 @@ describe('compressed copies', () => {
 
 describe('the first screen in the page', () => {
   const html = () => readFileSync(join(dist, 'index.html'), 'utf8')
+  /** The files of the page's `<link rel="…" crossorigin>` of `rel`. */
   const links = (rel: string) =>
-    [
-      ...html().matchAll(
-        new RegExp(`<link rel="${rel}"(?: as="style")? href="\\./([^"]+)" crossorigin>`, 'g'),
-      ),
-    ].map((m) => m[1])
-  /** A chunk and what it imports statically, read from the built files, without the entry. */
-  function closure(file: string, entry: string, seen = new Set<string>()): Set<string> {
-    if (file === entry || seen.has(file)) return seen
+    [...html().matchAll(/<link\b[^>]*>/g)]
+      .map((m) => m[0])
+      .filter((tag) => tag.includes(` rel="${rel}"`) && / crossorigin\b/.test(tag))
+      .map((tag) => /href="(?:\.\/)?([^"]+)"/.exec(tag)![1])
+  const entryOf = () => /<script type="module" crossorigin src="\.\/([^"]+)"/.exec(html())![1]
+  /** A chunk and what it imports statically, read from the built files. */
+  function closure(file: string, seen = new Set<string>()): Set<string> {
+    if (seen.has(file)) return seen
     seen.add(file)
     const code = readFileSync(join(dist, file), 'utf8')
-    for (const m of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g))
-      closure(`assets/${m[1]}`, entry, seen)
+    for (const m of code.matchAll(/(?:from|import)\s*"\.\/([^"]+\.js)"/g)) closure(`assets/${m[1]}`, seen)
     return seen
   }
+  const code = (fs: Iterable<string>) => [...fs].map((f) => readFileSync(join(dist, f), 'utf8')).join('\n')
 
-  it('preloads the login and settings views and every chunk they import, and no other screen', () => {
-    const entry = /<script type="module" crossorigin src="\.\/([^"]+)"/.exec(html())![1]
-    const view = (name: string) => files.find((f) => new RegExp(`^assets/${name}-[\\w-]+\\.js$`).test(f))!
-    const expected = new Set([...closure(view('Login'), entry), ...closure(view('Settings'), entry)])
-    expect(expected.size).toBeGreaterThan(2)
-    expect(new Set(links('modulepreload'))).toEqual(expected)
+  it('brings the login and settings views in the few scripts the page links, with all they import, and no other screen', () => {
+    const page = new Set([entryOf(), ...links('modulepreload')])
+    // one download beside the page, not a dozen small ones queueing for the connections
+    expect(page.size).toBeLessThanOrEqual(3)
+    expect(closure(entryOf())).toEqual(page)
+    const linked = code(page)
+    for (const testid of ['login-password', 'select-company', 'settings-save'])
+      expect(linked).toContain(`"data-testid":\`${testid}\``)
+    // the search screen, the one after the login, is a download of its own
+    expect(linked).not.toContain('select-ordertype')
+    expect(files.some((f) => /^assets\/Search-[\w-]+\.js$/.test(f))).toBe(true)
   })
 
   it('marks the entry and the preloaded chunks, and only them, for compiling as they download', () => {
-    const entry = /<script type="module" crossorigin src="\.\/([^"]+)"/.exec(html())![1]
+    const entry = entryOf()
     const first = new Set([entry, ...links('modulepreload')])
     const hinted = files.filter(
       (f) =>
@@ -109,9 +115,11 @@ describe('the first screen in the page', () => {
     expect(files).toContain('translate/locale-de-CH.json')
   })
 
-  it('preloads the styles of those chunks, and they exist', () => {
-    const names = links('modulepreload').map((f) => f.replace(/-[\w-]+\.js$/, '-'))
+  it('links the styles of those chunks, and they exist', () => {
+    const names = [entryOf(), ...links('modulepreload')].map((f) => f.replace(/-[\w-]+\.js$/, '-'))
     const styles = files.filter((f) => f.endsWith('.css') && names.some((n) => f.startsWith(n)))
-    expect(new Set(links('preload'))).toEqual(new Set(styles))
+    expect(styles.length).toBeGreaterThan(0)
+    const linked = [...links('preload'), ...links('stylesheet')].filter((f) => f.endsWith('.css'))
+    expect(new Set(linked)).toEqual(new Set(styles))
   })
 })
