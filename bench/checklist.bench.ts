@@ -49,7 +49,8 @@ export async function checklistBench(): Promise<void> {
     await signInAndSearch(page, server.url, 'Werkstatt-Aufträge')
     await page.getByTestId('row').first().click()
     await page.getByRole('tab', { name: 'Checkliste' }).click()
-    const entry = page.getByTestId('checklist-entry').filter({ hasText: 'Fahrzeugannahme' })
+    // a checklist still to fill in (a sent one opens its PDF); the reply below is the same for all
+    const entry = page.getByTestId('checklist-entry').filter({ hasNotText: 'ERLEDIGT' }).first()
     await entry.waitFor()
     await page.route(/\/MobileApp\.svc\/Checkliste\/(\d+)\?/, (route) => {
       const id = /\/Checkliste\/(\d+)\?/.exec(route.request().url())![1]

@@ -80,6 +80,9 @@ export async function openBench(ordersPerDay: number): Promise<Bench> {
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-background-networking'],
+    // the demo data's days are the workshop's: in another zone "today" would be another day for
+    // an hour or more (and the first order's checklist sent, for one)
+    env: { ...process.env, TZ: 'Europe/Zurich' },
   })
   return {
     dist,
