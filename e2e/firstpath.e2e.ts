@@ -317,8 +317,12 @@ test.describe('a server that goes away', () => {
   }) => {
     const errors = watchErrors(page)
     await firstStart(page)
-    // the search screen's code does not come (the start brings only the login's and the settings')
+    // the search screen's code does not come (the start brings only the login's and the settings'),
+    // neither to the login screen's fetching ahead in a new page nor to the sign-in
     await page.route(/\/assets\/Search-[^/]*\.js$/, (route) => route.abort('connectionrefused'))
+    await page.goto('about:blank')
+    await page.goto('./')
+    await expect(page.getByTestId('select-company')).toContainText('Garage Alpenblick AG')
     await signIn(page, 'Anna Brunner', 'anna')
     const dialog = page.getByRole('alertdialog', { name: 'Offline' })
     await expect(dialog).toBeVisible()
