@@ -57,11 +57,12 @@ test.describe('boot', () => {
         find(/\/MobileApp\.svc\/Ping\?/),
         find(/\/MobileApp\.svc\/Logins\?/),
         find(/\/assets\/index-[\w-]+\.js$/),
-      ].map((e) => ({ start: e.startTime, end: e.responseEnd }))
+      ].map((e) => ({ start: e.startTime, answered: e.responseStart, end: e.responseEnd }))
     })
     expect(ping.start).toBeLessThan(entry.end)
-    // the list after the Ping's reply, still before the code is there
-    expect(logins.start).toBeGreaterThanOrEqual(ping.end)
+    // the list once the Ping's reply has come (its head: the body may still be on its way), still
+    // before the code is there
+    expect(logins.start).toBeGreaterThanOrEqual(ping.answered)
     expect(logins.start).toBeLessThan(entry.end)
     // one Ping, then the login list: the screen's own requests were the ones sent ahead
     const log = (await serverLog(request))
