@@ -32,7 +32,8 @@ export default defineConfig(({ mode }) => ({
     // the app's start with the login screen, and the settings screen that comes before it at the
     // first start
     preloadViews('src/main.ts', ['Login', 'Settings']),
-    // the login screen's Ping goes out while the code loads (the shells load from the device)
+    // the login screen's Ping and login list go out while the code loads (the shells load from the
+    // device)
     mode !== 'native' && inlineScript('src/pingAhead.ts'),
     VitePWA({
       disable: mode === 'native',

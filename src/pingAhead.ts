@@ -1,4 +1,5 @@
-// Written into index.html by the build (see vite.config.ts): the login screen's Ping, sent early.
+// Written into index.html by the build (see vite.config.ts): the login screen's Ping and login
+// list, sent early.
 import { sendPingAhead } from './platform/web/pingAhead'
 
 try {

@@ -34,7 +34,10 @@ declare global {
   }
 }
 
-/** Sends the Ping the app sent last, as the app sends it; nothing when there is none or offline. */
+/**
+ * Sends the Ping the app sent last, as the app sends it, and after a good reply the login list it
+ * sent last; nothing when there is no Ping kept or the device is offline.
+ */
 export function sendPingAhead(win: Window): void {
   let url: string | null
   let loginsUrl: string | null
