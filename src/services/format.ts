@@ -33,14 +33,17 @@ export function formatPattern(date: Date, pattern: string): string {
   })
 }
 
+// the two patterns of every table written out: a day's list formats a thousand dates
+const day = (d: Date) => `${pad(d.getDate())}.${pad(d.getMonth() + 1)}.${pad(d.getFullYear(), 4)}`
+
 /** "dd.MM.yyyy" in local time; empty for a missing or unreadable date. Takes dates, wire dates and ISO text. */
 export function formatDate(value: unknown): string {
   const d = readInstant(value)
-  return d ? formatPattern(d, 'dd.MM.yyyy') : ''
+  return d ? day(d) : ''
 }
 
 /** "dd.MM.yyyy HH:mm" in local time; empty for a missing or unreadable date. */
 export function formatDateTime(value: unknown): string {
   const d = readInstant(value)
-  return d ? formatPattern(d, 'dd.MM.yyyy HH:mm') : ''
+  return d ? `${day(d)} ${pad(d.getHours())}:${pad(d.getMinutes())}` : ''
 }

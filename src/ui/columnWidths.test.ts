@@ -8,6 +8,7 @@ import {
   longestWords,
   measureColumns,
   wordsOf,
+  type ColumnSpec,
   type MeasureText,
 } from './columnWidths'
 
@@ -133,5 +134,32 @@ describe('room for whole texts', () => {
       expect(measured.fit(width, lines)).toEqual(fitColumns(columns, fonts, measure, width, lines))
     expect(first).toEqual(fitColumns(columns, fonts, measure, 400, 2))
     expect(calls).toBe(after)
+  })
+
+  it('takes over the measurements of a column whose texts a new reply did not change', () => {
+    let measuredTexts: string[] = []
+    const counted: MeasureText = (text, font) => (measuredTexts.push(text), measure(text, font))
+    const plates = { header: 'Nr', cells: ['ZH 1', 'ZH 22'], weight: 1, extra: 8 }
+    const first = measureColumns([customer([LONG]), plates], fonts, counted)
+    first.fit(400, 2)
+    const cases: [string, ColumnSpec[], boolean][] = [
+      // fresh arrays of the same texts, as a new reply gives them
+      ['same texts', [customer([LONG]), { ...plates, cells: ['ZH 1', 'ZH 22'] }], false],
+      ['another text', [customer(['Zumstein-Gubelmann Beat, Uster']), plates], true],
+      ['another header', [{ ...customer([LONG]), header: 'Besitzer' }, plates], true],
+      ['a bold column', [{ ...customer([LONG]), cellFont: 'bold' }, plates], true],
+    ]
+    for (const [, columns, remeasured] of cases) {
+      measuredTexts = []
+      const next = measureColumns(columns, fonts, counted, first)
+      for (const [width, lines] of [
+        [400, 2],
+        [120, 2],
+      ])
+        expect(next.fit(width, lines)).toEqual(fitColumns(columns, fonts, measure, width, lines))
+      // the plates never change, so they are never measured again
+      expect(measuredTexts.some((t) => t.startsWith('ZH') || t === 'Nr')).toBe(false)
+      expect(measuredTexts.length > 0).toBe(remeasured)
+    }
   })
 })

@@ -240,34 +240,53 @@ interface PreparedColumn {
   extra: number
   /** Each distinct text once, the widest bound first. */
   texts: ColumnText[]
+  /** The need found for each number of lines. */
+  needs: Map<number, number>
 }
 
-function prepare(columns: readonly ColumnSpec[], fonts: Fonts, measure: MeasureText): PreparedColumn[] {
-  // each distinct text once: a day's orders repeat their places, models and works
-  const distinct = columns.map((c) => ({ ...c, cells: new Set(c.cells) }))
-  const minimums = columnMinimums(distinct, fonts, measure)
-  // each word and letter is measured once per font, however many cells and columns hold it
+/** Each word and letter measured once per font, however many cells and columns hold it. */
+function fontCache(measure: MeasureText): (font: string) => FontWidths {
   const fontsUsed = new Map<string, FontWidths>()
-  const inFont = (font: string) => {
+  return (font) => {
     let f = fontsUsed.get(font)
     if (!f) fontsUsed.set(font, (f = fontWidths(font, measure)))
     return f
   }
-  return distinct.map((c, i) => {
-    const texts: ColumnText[] = []
-    const add = (text: string, font: FontWidths) => {
-      if (text !== '') texts.push({ text, font, bound: font.boundOf(text), single: -1 })
-    }
-    add(c.header, inFont(fonts.header))
-    const cellFont = inFont(c.cellFont ?? fonts.cell)
-    for (const text of c.cells) add(text, cellFont)
-    texts.sort((a, b) => b.bound - a.bound)
-    return { minimum: minimums[i], extra: c.extra, texts }
-  })
+}
+
+function prepareColumn(
+  column: ColumnSpec,
+  fonts: Fonts,
+  measure: MeasureText,
+  inFont: (font: string) => FontWidths,
+): PreparedColumn {
+  // each distinct text once: a day's orders repeat their places, models and works
+  const distinct = { ...column, cells: new Set(column.cells) }
+  const [minimum] = columnMinimums([distinct], fonts, measure)
+  const texts: ColumnText[] = []
+  const add = (text: string, font: FontWidths) => {
+    if (text !== '') texts.push({ text, font, bound: font.boundOf(text), single: -1 })
+  }
+  add(column.header, inFont(fonts.header))
+  const cellFont = inFont(column.cellFont ?? fonts.cell)
+  for (const text of distinct.cells) add(text, cellFont)
+  texts.sort((a, b) => b.bound - a.bound)
+  return { minimum, extra: column.extra, texts, needs: new Map() }
+}
+
+function prepare(columns: readonly ColumnSpec[], fonts: Fonts, measure: MeasureText): PreparedColumn[] {
+  const inFont = fontCache(measure)
+  return columns.map((c) => prepareColumn(c, fonts, measure, inFont))
 }
 
 /** The narrowest width of a prepared column at which each of its texts fits in `lines` lines. */
 function needOf(column: PreparedColumn, lines: number): number {
+  let need = column.needs.get(lines)
+  if (need === undefined) column.needs.set(lines, (need = findNeed(column, lines)))
+  return need
+}
+
+function findNeed(column: PreparedColumn, lines: number): number {
   const { texts, extra } = column
   if (texts.length === 0) return column.minimum
   // as in columnMinimums: one pixel more for fractional widths
@@ -324,23 +343,64 @@ export interface MeasuredColumns {
   fit(width: number, lines: number, maxLines?: number): { minimums: number[]; lines: number }
 }
 
-/** Measures the columns for `fit`: a new width or number of lines measures nothing again. */
+interface Measured extends MeasuredColumns {
+  fonts: Fonts
+  measure: MeasureText
+  columns: readonly { spec: ColumnSpec; cells: readonly string[]; prepared: PreparedColumn }[]
+}
+
+const sameTexts = (a: readonly string[], b: readonly string[]) => {
+  if (a.length !== b.length) return false
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false
+  return true
+}
+
+/**
+ * Measures the columns for `fit`: a new width or number of lines measures nothing again. A
+ * column whose texts, header and font are those of `previous` takes its measurements over: a
+ * refresh of the same day mostly brings the same places, models and works.
+ */
 export function measureColumns(
   columns: readonly ColumnSpec[],
   fonts: Fonts,
   measure: MeasureText,
+  previous?: MeasuredColumns | null,
 ): MeasuredColumns {
-  const prepared = prepare(columns, fonts, measure)
-  const needs = new Map<number, number[]>()
-  return {
+  const before = previous as Measured | null | undefined
+  const reuse =
+    before &&
+    before.measure === measure &&
+    before.fonts.header === fonts.header &&
+    before.fonts.cell === fonts.cell
+  const inFont = fontCache(measure)
+  const measured = columns.map((spec, i) => {
+    const cells = Array.isArray(spec.cells) ? (spec.cells as string[]) : [...spec.cells]
+    const old = reuse ? before.columns[i] : undefined
+    const same =
+      old &&
+      old.spec.header === spec.header &&
+      old.spec.extra === spec.extra &&
+      old.spec.cellFont === spec.cellFont &&
+      old.spec.min === spec.min &&
+      sameTexts(old.cells, cells)
+    return {
+      spec,
+      cells,
+      prepared: same ? old.prepared : prepareColumn({ ...spec, cells }, fonts, measure, inFont),
+    }
+  })
+  const result: Measured = {
+    fonts,
+    measure,
+    columns: measured,
     fit(width, lines, maxLines = lines + 3) {
       for (let n = lines; ; n++) {
-        let minimums = needs.get(n)
-        if (!minimums) needs.set(n, (minimums = prepared.map((c) => needOf(c, n))))
+        const minimums = measured.map((c) => needOf(c.prepared, n))
         if (n >= maxLines || minimums.reduce((a, b) => a + b, 0) <= width) return { minimums, lines: n }
       }
     },
   }
+  return result
 }
 
 /** `measureColumns(…).fit(…)` in one call. */

@@ -9,11 +9,16 @@ let contextFont = ''
 const measured = new Map<string, Map<string, number>>()
 let entries = 0
 const MAX_ENTRIES = 50_000
+let fontLoads = 0
 if (typeof document !== 'undefined')
   document.fonts?.addEventListener?.('loadingdone', () => {
     measured.clear()
     entries = 0
+    fontLoads++
   })
+
+/** How many times fonts finished loading: widths measured before another load may be stale. */
+export const fontLoadCount = (): number => fontLoads
 
 /**
  * The width of a text in a CSS font, measured on a canvas that is never shown. Without a canvas
