@@ -1,18 +1,11 @@
 // Orders with their lines: loading, creating, saving and triggering, and the order
 // search. Every write checks the device lock of the order it changes.
-import type { Statement } from 'better-sqlite3'
 import type { Caller, Companies } from './companies.ts'
-import {
-  customersNamed,
-  indexQuery,
-  nameKey,
-  plateKey,
-  vehiclesWithPlate,
-  type Customers,
-} from './customers.ts'
+import { nameKey, plateKey, type Customers } from './customers.ts'
 import type { DB } from './db.ts'
 import { ApiError, badInput, isRecord, orderNotFound, requireRecord } from './errors.ts'
 import type { Locks } from './locks.ts'
+import { OrderSearch, type SearchQuery } from './orderSearch.ts'
 import {
   columns,
   lineLayout,
@@ -27,7 +20,7 @@ import {
 } from './records.ts'
 import type { NewOrderBody, OrderBody, SearchBody } from './schemas.ts'
 import { statusInfo } from './status.ts'
-import { dayRange, isInstant, parseDate, toWire } from './wiredate.ts'
+import { dayRange, parseDate, toWire } from './wiredate.ts'
 
 export interface OrderOptions {
   /** most orders a search returns; more matches mark the first entry */
@@ -84,7 +77,7 @@ const statements = (db: DB) => ({
 
 export class Orders {
   private readonly st: ReturnType<typeof statements>
-  private readonly searchStatements = new Map<string, Statement<[Row], Row>>()
+  private readonly finder: OrderSearch
 
   constructor(
     readonly db: DB,
@@ -94,6 +87,7 @@ export class Orders {
     private readonly opts: OrderOptions,
   ) {
     this.st = statements(db)
+    this.finder = new OrderSearch(db)
   }
 
   /** The order of this company with the given path id; '-3' when there is none. */
@@ -383,108 +377,24 @@ export class Orders {
    * matches than the limit: the first `searchLimit` entries, the first one marked.
    */
   search(caller: Caller, q: SearchBody): Wire[] {
-    const typ = q.Typ === undefined || q.Typ === null || q.Typ === '' ? 'P' : q.Typ
-    const advisor = q.AnnehmerId === undefined || q.AnnehmerId === null ? '' : String(q.AnnehmerId)
-    const plate = plateKey(q.Kennschild)
-    const name = nameKey(typeof q.Name === 'string' ? q.Name.trim() : q.Name == null ? '' : String(q.Name))
+    return this.finder.run(this.searchQuery(caller, q))
+  }
+
+  /** A posted search as the query the search runs; a date that does not parse gives its 400. */
+  searchQuery(caller: Caller, q: SearchBody): SearchQuery {
+    const name = typeof q.Name === 'string' ? q.Name.trim() : q.Name == null ? '' : String(q.Name)
     const date = parseDate(q.Datum, 'Datum')
-
-    const where = ['o.company_id = @company', 'o.typ = @typ']
-    const params: Row = {
+    return {
       company: caller.companyId,
-      typ,
-      limit: this.opts.searchLimit + 1,
+      typ: q.Typ === undefined || q.Typ === null || q.Typ === '' ? 'P' : q.Typ,
+      advisor: q.AnnehmerId === undefined || q.AnnehmerId === null ? '' : String(q.AnnehmerId),
+      plate: plateKey(q.Kennschild),
+      name: nameKey(name),
+      day: date ? dayRange(date) : null,
+      limit: this.opts.searchLimit,
     }
-    if (advisor) {
-      where.push('o.annehmer_id = @advisor')
-      params.advisor = advisor
-    }
-    if (date) {
-      const [from, to] = dayRange(date)
-      where.push('o.bringzeit >= @from AND o.bringzeit < @to')
-      Object.assign(params, { from, to })
-    }
-    const sets: MatchSet[] = []
-    if (plate) {
-      const query = indexQuery(plate)
-      sets.push({
-        column: 'o.vehicle_id',
-        index: 'orders_vehicle',
-        sql: vehiclesWithPlate(query !== undefined),
-      })
-      Object.assign(params, { plate }, query && { plateQuery: query })
-    }
-    if (name) {
-      const query = indexQuery(name)
-      sets.push({
-        column: 'o.customer_id',
-        index: 'orders_customer',
-        sql: customersNamed(query !== undefined),
-      })
-      Object.assign(params, { name }, query && { nameQuery: query })
-    }
-    // A day holds few orders: they are read in order and tested. Without one, a name or
-    // plate that few customers or vehicles hold leads to their orders; one that many hold
-    // matches often, so the orders read latest first reach the limit soon.
-    const lead = date ? undefined : this.fewest(sets, params)
-    for (const set of sets) if (set !== lead) where.push(`${set.column} IN (${set.sql})`)
-    // the lead's index named, so that an advisor's index (as selective by its columns) is never taken
-    const from = lead
-      ? `(${lead.sql}) m CROSS JOIN orders o INDEXED BY ${lead.index} ON o.company_id = @company AND ${lead.column} = m.id`
-      : 'orders o'
-    const dir = date ? 'ASC' : 'DESC'
-    const rows = this.prepared(
-      `SELECT o.id, o.typ, o.nr, o.auftragsnummer, o.status, o.status_text, o.status_color,
-         o.planerauftragstyp, o.werkstattauftragstyp, o.bringzeit, o.annehmer_id, u.name AS annehmer_name,
-         o.hauptarbeit, o.info, o.ersatzwagen_kennschild,
-         v.kennschild AS v_kennschild, v.marke AS v_marke, v.typ AS v_typ, c.name AS c_name, c.ort AS c_ort
-       FROM ${from}
-       LEFT JOIN vehicles v ON v.company_id = o.company_id AND v.id = o.vehicle_id
-       LEFT JOIN customers c ON c.company_id = o.company_id AND c.id = o.customer_id
-       LEFT JOIN users u ON u.company_id = o.company_id AND u.id = o.annehmer_id
-       WHERE ${where.join(' AND ')}
-       ORDER BY o.bringzeit ${dir}, o.nr ${dir} LIMIT @limit`,
-    )
-      .raw(true)
-      .all(params) as unknown as SearchRow[]
-    const more = rows.length > this.opts.searchLimit
-    const entries = rows.slice(0, this.opts.searchLimit).map(searchEntry)
-    if (more && entries.length) entries[0] = { WeitereAufträgeVorhanden: true, ...entries[0] }
-    return entries
-  }
-
-  /** The set with the fewest members, if one has fewer than FEW_MATCHES. */
-  private fewest(sets: MatchSet[], params: Row): MatchSet | undefined {
-    let lead: MatchSet | undefined
-    let least = FEW_MATCHES
-    for (const set of sets) {
-      const n = this.prepared(`SELECT count(*) AS n FROM (${set.sql} LIMIT ${FEW_MATCHES})`).get(params)!
-      if (Number(n.n) < least) [lead, least] = [set, Number(n.n)]
-    }
-    return lead
-  }
-
-  /** The search's statements, prepared once for each shape they take. */
-  private prepared(sql: string): Statement<[Row], Row> {
-    let st = this.searchStatements.get(sql)
-    if (!st) this.searchStatements.set(sql, (st = this.db.prepare<[Row], Row>(sql)))
-    return st
   }
 }
-
-/** Orders whose `column` is one of the ids that `sql` selects. */
-interface MatchSet {
-  column: 'o.customer_id' | 'o.vehicle_id'
-  /** the index of the orders by that column */
-  index: 'orders_customer' | 'orders_vehicle'
-  sql: string
-}
-
-/**
- * Below this many matching customers (or vehicles), reading their orders and sorting
- * them is quicker than reading the orders latest first until enough have matched.
- */
-export const FEW_MATCHES = 200
 
 const ROLLBACK = new Error('rolled back on purpose')
 
@@ -494,49 +404,4 @@ function checkDuration(value: unknown): void {
   const n = typeof value === 'number' ? value : Number(value)
   if (!Number.isFinite(n) || Math.abs(Math.trunc(n)) >= 1_000_000)
     throw new ApiError(400, '-5', `Dauer ${String(value)} hat ein ungültiges Format (mehr als 6 Stellen)`)
-}
-
-/** A row of the search as its values in the order of the columns (quicker than an object). */
-type SearchRow = unknown[]
-
-function searchEntry(r: SearchRow): Wire {
-  const [
-    id,
-    typ,
-    nr,
-    auftragsnummer,
-    status,
-    statusText,
-    statusColor,
-    planerauftragstyp,
-    werkstattauftragstyp,
-    bringzeit,
-    annehmerId,
-    annehmerName,
-    hauptarbeit,
-    info,
-    ersatzwagen,
-    kennschild,
-    marke,
-    fahrzeugTyp,
-    kunde,
-    ort,
-  ] = r
-  const out: Wire = { Id: id, Typ: typ, Nr: nr, Auftragsnummer: auftragsnummer }
-  const put = (field: string, value: unknown) => {
-    if (value !== null && value !== undefined) out[field] = value
-  }
-  put('Status', status)
-  put('StatusText', statusText)
-  put('StatusColor', statusColor)
-  put('Planerauftragstyp', planerauftragstyp)
-  put('Werkstattauftragstyp', werkstattauftragstyp)
-  if (isInstant(bringzeit)) out.Bringzeit = toWire(bringzeit)
-  out.Annehmer = { Id: annehmerId ?? '', Name: annehmerName ?? '' }
-  out.Fahrzeug = { Kennschild: kennschild ?? '', Marke: marke ?? '', Typ: fahrzeugTyp ?? '' }
-  out.Kunde = { Name: kunde ?? '', Ort: ort ?? '' }
-  put('Hauptarbeit', hauptarbeit)
-  put('Info', info)
-  out.Ersatzwagen = { Kennschild: ersatzwagen ?? '' }
-  return out
 }

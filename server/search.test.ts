@@ -7,7 +7,7 @@ import type { Caller } from './companies.ts'
 import { clearDatabase, openDatabase, type DB } from './db.ts'
 import type { Wire } from './records.ts'
 import type { SearchBody } from './schemas.ts'
-import { FEW_MATCHES } from './orders.ts'
+import { FEW_MATCHES } from './orderSearch.ts'
 import { nameKey, plateKey, Store } from './store.ts'
 import { dayRange, parseDate, toWire } from './wiredate.ts'
 
