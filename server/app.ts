@@ -2,7 +2,7 @@
 // dist/, cross-origin access for the dev server, and optional test hooks.
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { STATUS_CODES, type IncomingMessage } from 'node:http'
-import { tmpdir } from 'node:os'
+import { availableParallelism, tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
 import type { Duplex } from 'node:stream'
 import { fileURLToPath } from 'node:url'
@@ -25,6 +25,7 @@ import { ApiError } from './errors.ts'
 import { parseBody } from './body.ts'
 import { PdfPool } from './pdfPool.ts'
 import { Repeats } from './repeats.ts'
+import { SearchPool } from './searchPool.ts'
 import { paramsError, registerProtocol } from './routes.ts'
 import { Signing } from './signing.ts'
 import { Store } from './store.ts'
@@ -65,6 +66,8 @@ export interface ServerOptions {
   requestTimeoutMs?: number
   /** worker threads that build the PDFs of requests. @default 2 */
   pdfThreads?: number
+  /** threads that run order searches side by side; 0: on the event loop. @default 4, at most the cores */
+  searchThreads?: number
   /** origins allowed to call the protocol from a browser. @default any origin */
   corsOrigins?: string[]
   /** servers the served app may talk to and load pictures from. @default any http or https server */
@@ -83,6 +86,8 @@ export interface WorkshopServer {
   app: FastifyInstance
   db: DB
   store: Store
+  /** the threads of the order search: they start with the first search, or with `start()` */
+  searches: SearchPool
   /** the version Ping answers now */
   version(): string
   setVersion(version: string): void
@@ -185,6 +190,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
   })
   const documents = new Documents(db, now)
   const pdfs = new PdfPool(opts.pdfThreads ?? 2)
+  // a database in memory is seen by its own connection only
+  const searchThreads =
+    dbFile === ':memory:' ? 0 : (opts.searchThreads ?? Math.min(4, availableParallelism()))
+  const searches = new SearchPool(
+    searchThreads,
+    dbFile,
+    (q) => store.orders.find(q),
+    (err) => app.log.error({ err }, 'the search threads did not start; searches run on the event loop'),
+  )
   const checklists = new Checklists(db, store, documents, now, (input) => pdfs.checklist(input))
   const defects = new Defects(db, store, now)
   const credentials = new CredentialCache()
@@ -333,6 +347,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
     throttle,
     repeats,
     pdfs,
+    searches,
     version: () => version,
     now,
   })
@@ -351,7 +366,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
   }
 
   app.addHook('onClose', async () => {
-    await pdfs.close()
+    await Promise.all([pdfs.close(), searches.close()])
     db.close()
     if (tempDir) rmSync(tempDir, { recursive: true, force: true })
   })
@@ -360,6 +375,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<WorkshopSer
     app,
     db,
     store,
+    searches,
     version: () => version,
     setVersion,
     reset,

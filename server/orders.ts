@@ -377,7 +377,12 @@ export class Orders {
    * matches than the limit: the first `searchLimit` entries, the first one marked.
    */
   search(caller: Caller, q: SearchBody): Wire[] {
-    return this.finder.run(this.searchQuery(caller, q))
+    return this.find(this.searchQuery(caller, q))
+  }
+
+  /** The search of a query already parsed, on the server's connection. */
+  find(q: SearchQuery): Wire[] {
+    return this.finder.run(q)
   }
 
   /** A posted search as the query the search runs; a date that does not parse gives its 400. */

@@ -9,6 +9,7 @@ import type { Defects } from './defects.ts'
 import { contentType, type Documents } from './documents.ts'
 import { ApiError, badInput, wrongCredentials } from './errors.ts'
 import type { PdfPool } from './pdfPool.ts'
+import type { SearchPool } from './searchPool.ts'
 import {
   checklistBody,
   checklistParams,
@@ -51,6 +52,7 @@ export interface Protocol {
   throttle: LoginThrottle
   repeats: Repeats
   pdfs: PdfPool
+  searches: SearchPool
   version: () => string
   now: () => number
 }
@@ -160,8 +162,14 @@ type Part = FastifyPluginAsync<Protocol>
 const orderRoutes: Part = async (app, p) => {
   const { store, checklists, documents } = p
 
-  app.post<Route<unknown, SearchBody>>('/Auftrag/Search', { schema: { body: searchBody } }, async (req) =>
-    store.orders.search(req.user, req.body),
+  app.post<Route<unknown, SearchBody>>(
+    '/Auftrag/Search',
+    { schema: { body: searchBody } },
+    async (req, reply) => {
+      // parsed here, so that a body the search refuses is answered before any thread is asked
+      const found = await p.searches.search(store.orders.searchQuery(req.user, req.body))
+      return typeof found === 'string' ? reply.type('application/json; charset=utf-8').send(found) : found
+    },
   )
 
   app.get<Route<OrderParams>>('/Auftrag/:id', { schema: { params: orderParams } }, async (req) => {
