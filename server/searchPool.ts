@@ -30,8 +30,10 @@ export class SearchPool {
   async search(q: SearchQuery): Promise<Wire[] | string> {
     if (!this.ready) {
       // a thread takes a few hundred ms to load: searches meanwhile run here
-      void this.start()
-      return this.local(q)
+      const entries = this.local(q)
+      // and the threads are made once this answer is sent, which their making would hold up
+      setImmediate(() => void this.start())
+      return entries
     }
     const out = (await this.pool!.run(q satisfies SearchJob)) as SearchOutcome
     if ('sqliteError' in out) throw new Database.SqliteError(out.sqliteError.message, out.sqliteError.code)

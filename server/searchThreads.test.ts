@@ -128,7 +128,7 @@ describe('the threads of a server', () => {
     ],
     ['its folder', [''], { ErrorId: 'INTERNAL', ErrorMessage: 'Interner Fehler des Servers' }],
   ])(
-    'search on the event loop until they have started; with %s gone they answer a 500',
+    'start with the first search, which runs on the event loop; with %s gone they answer a 500',
     async (_, gone, body) => {
       dir = mkdtempSync(join(tmpdir(), 'annahme-search-'))
       const file = join(dir, 'w.sqlite')
@@ -137,8 +137,11 @@ describe('the threads of a server', () => {
       const s = await buildServer({ dbFile: file, searchThreads: 1, log })
       try {
         const c = new Client(s.app, demoUser('10', 'AB'), 'tablet-gone')
+        expect(s.searches.workers).toHaveLength(0)
         const [first, local] = await onEventLoop(() => c.post<Rec[]>('Auftrag/Search', { Typ: 'P' }))
         expect([first.status, local]).toEqual([200, 1])
+        await new Promise(setImmediate)
+        expect(s.searches.workers).toHaveLength(1)
         await s.searches.start()
         // the server's connection still reads the file it opened; a thread opening it finds none
         for (const name of gone) rmSync(join(dir, name), { recursive: true, force: true })
