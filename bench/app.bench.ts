@@ -140,7 +140,8 @@ export async function appBench(): Promise<void> {
       }),
     )
     const render: number[] = []
-    for (let i = 0; i < 7; i++) {
+    // a median of many: a run's figure moves by a frame with the reply's place in the frame
+    for (let i = 0; i < 15; i++) {
       await page.evaluate(() => performance.clearResourceTimings())
       const nr = `P${batch + 1}0000`
       const drawn = drawnWhen(

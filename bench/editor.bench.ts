@@ -55,7 +55,8 @@ export async function editorBench(): Promise<void> {
     const late: number[] = []
     const save: number[] = []
     const bare: number[] = []
-    for (let round = 0; round < 5; round++) {
+    // nine rounds: the encoder's time moves by a tenth from one to the next
+    for (let round = 0; round < 9; round++) {
       await page.evaluate((id) => (location.hash = `#/picture/${id}/edit`), DOC)
       const surface = page.getByTestId('picture-surface')
       await surface.waitFor()

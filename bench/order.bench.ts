@@ -5,6 +5,8 @@
 import { figure, openBench, signInAndSearch } from './harness.ts'
 
 const LINES = 100
+// a median of many: a run's figure moves by a frame with the reply's place in the frame
+const RUNS = 15
 const lines = Array.from({ length: LINES }, (_, i) => ({
   Typ: i % 3 === 0 ? 'X' : 'T',
   Fixpreis: i % 6 === 3,
@@ -32,7 +34,7 @@ export async function orderBench(): Promise<void> {
     // all: every line built and drawn
     const open: number[] = []
     const all: number[] = []
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < RUNS; i++) {
       await page.evaluate(() => performance.clearResourceTimings())
       // checked in each frame's callbacks: the frame that sees a state draws it, the next one
       // stops its clock
@@ -69,7 +71,7 @@ export async function orderBench(): Promise<void> {
       open.push(inViewAt - reply)
       all.push(allAt - reply)
 
-      if (i < 6) {
+      if (i < RUNS - 1) {
         await page.getByTestId('nav-back').click()
         await page.getByRole('heading', { name: 'Aufträge', exact: true }).waitFor()
       }
