@@ -103,6 +103,19 @@ async function installedOffline(context: BrowserContext, page: Page) {
     ]),
   )
 
+  // Some Chromium versions (150) leave navigator.onLine true in a page that their service worker
+  // served while the context is offline; a tablet without network reports false, so the page
+  // is told so while the test keeps the context offline
+  await page.addInitScript(() => {
+    const real = Object.getOwnPropertyDescriptor(Navigator.prototype, 'onLine')!
+    Object.defineProperty(Navigator.prototype, 'onLine', {
+      configurable: true,
+      get(this: Navigator) {
+        return sessionStorage.getItem('e2e-offline') === '1' ? false : (real.get!.call(this) as boolean)
+      },
+    })
+  })
+  await page.evaluate(() => sessionStorage.setItem('e2e-offline', '1'))
   await context.setOffline(true)
   await page.reload()
   await expect(page.getByRole('heading', { name: 'Anmelden', exact: true })).toBeVisible()
@@ -111,6 +124,7 @@ async function installedOffline(context: BrowserContext, page: Page) {
   await expect(dialog).toContainText('Das Gerät hat keine Internetverbindung')
 
   await context.setOffline(false)
+  await page.evaluate(() => sessionStorage.removeItem('e2e-offline'))
   await dialog.getByRole('button', { name: 'Erneut versuchen' }).click()
   await expect(page.getByTestId('select-company')).toContainText('Garage Alpenblick AG')
   // the server's replies went over the network and none of them was kept
