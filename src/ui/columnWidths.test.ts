@@ -8,7 +8,7 @@ import {
   longestWords,
   measureColumns,
   wordsOf,
-  type ColumnSpec,
+  type TableColumn,
   type MeasureText,
 } from './columnWidths'
 
@@ -142,7 +142,7 @@ describe('room for whole texts', () => {
     const plates = { header: 'Nr', cells: ['ZH 1', 'ZH 22'], weight: 1, extra: 8 }
     const first = measureColumns([customer([LONG]), plates], fonts, counted)
     first.fit(400, 2)
-    const cases: [string, ColumnSpec[], boolean][] = [
+    const cases: [string, TableColumn[], boolean][] = [
       // fresh arrays of the same texts, as a new reply gives them
       ['same texts', [customer([LONG]), { ...plates, cells: ['ZH 1', 'ZH 22'] }], false],
       ['another text', [customer(['Zumstein-Gubelmann Beat, Uster']), plates], true],

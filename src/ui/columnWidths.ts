@@ -78,7 +78,7 @@ export function longestWords(texts: Iterable<string>, keep = 6): string[] {
   return best
 }
 
-export interface ColumnSpec {
+export interface TableColumn {
   /** Header text, measured in the header font. */
   header: string
   /** The cell texts of the column, measured in the cell font. */
@@ -99,7 +99,11 @@ export interface Fonts {
 }
 
 /** The narrowest width of each column at which none of its words is broken, in whole pixels. */
-export function columnMinimums(columns: readonly ColumnSpec[], fonts: Fonts, measure: MeasureText): number[] {
+export function columnMinimums(
+  columns: readonly TableColumn[],
+  fonts: Fonts,
+  measure: MeasureText,
+): number[] {
   return columns.map((c) => {
     const widest = (words: string[], font: string) =>
       Math.max(0, ...words.map((w) => measure(drawn(w), font)))
@@ -255,7 +259,7 @@ function fontCache(measure: MeasureText): (font: string) => FontWidths {
 }
 
 function prepareColumn(
-  column: ColumnSpec,
+  column: TableColumn,
   fonts: Fonts,
   measure: MeasureText,
   inFont: (font: string) => FontWidths,
@@ -274,7 +278,7 @@ function prepareColumn(
   return { minimum, extra: column.extra, texts, needs: new Map() }
 }
 
-function prepare(columns: readonly ColumnSpec[], fonts: Fonts, measure: MeasureText): PreparedColumn[] {
+function prepare(columns: readonly TableColumn[], fonts: Fonts, measure: MeasureText): PreparedColumn[] {
   const inFont = fontCache(measure)
   return columns.map((c) => prepareColumn(c, fonts, measure, inFont))
 }
@@ -325,7 +329,7 @@ function findNeed(column: PreparedColumn, lines: number): number {
  * header's and the cells', fits in `lines` lines; in whole pixels.
  */
 export function columnNeeds(
-  columns: readonly ColumnSpec[],
+  columns: readonly TableColumn[],
   fonts: Fonts,
   measure: MeasureText,
   lines: number,
@@ -346,7 +350,7 @@ export interface MeasuredColumns {
 interface Measured extends MeasuredColumns {
   fonts: Fonts
   measure: MeasureText
-  columns: readonly { spec: ColumnSpec; cells: readonly string[]; prepared: PreparedColumn }[]
+  columns: readonly { given: TableColumn; cells: readonly string[]; prepared: PreparedColumn }[]
 }
 
 const sameTexts = (a: readonly string[], b: readonly string[]) => {
@@ -361,7 +365,7 @@ const sameTexts = (a: readonly string[], b: readonly string[]) => {
  * refresh of the same day mostly brings the same places, models and works.
  */
 export function measureColumns(
-  columns: readonly ColumnSpec[],
+  columns: readonly TableColumn[],
   fonts: Fonts,
   measure: MeasureText,
   previous?: MeasuredColumns | null,
@@ -373,20 +377,20 @@ export function measureColumns(
     before.fonts.header === fonts.header &&
     before.fonts.cell === fonts.cell
   const inFont = fontCache(measure)
-  const measured = columns.map((spec, i) => {
-    const cells = Array.isArray(spec.cells) ? (spec.cells as string[]) : [...spec.cells]
+  const measured = columns.map((given, i) => {
+    const cells = Array.isArray(given.cells) ? (given.cells as string[]) : [...given.cells]
     const old = reuse ? before.columns[i] : undefined
     const same =
       old &&
-      old.spec.header === spec.header &&
-      old.spec.extra === spec.extra &&
-      old.spec.cellFont === spec.cellFont &&
-      old.spec.min === spec.min &&
+      old.given.header === given.header &&
+      old.given.extra === given.extra &&
+      old.given.cellFont === given.cellFont &&
+      old.given.min === given.min &&
       sameTexts(old.cells, cells)
     return {
-      spec,
+      given,
       cells,
-      prepared: same ? old.prepared : prepareColumn({ ...spec, cells }, fonts, measure, inFont),
+      prepared: same ? old.prepared : prepareColumn({ ...given, cells }, fonts, measure, inFont),
     }
   })
   const result: Measured = {
@@ -405,7 +409,7 @@ export function measureColumns(
 
 /** `measureColumns(…).fit(…)` in one call. */
 export function fitColumns(
-  columns: readonly ColumnSpec[],
+  columns: readonly TableColumn[],
   fonts: Fonts,
   measure: MeasureText,
   width: number,
