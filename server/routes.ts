@@ -157,9 +157,9 @@ export function registerProtocol(app: FastifyInstance, p: Protocol): void {
   })
 }
 
-type Part = FastifyPluginAsync<Protocol>
+type RouteGroup = FastifyPluginAsync<Protocol>
 
-const orderRoutes: Part = async (app, p) => {
+const orderRoutes: RouteGroup = async (app, p) => {
   const { store, checklists, documents } = p
 
   app.post<Route<unknown, SearchBody>>(
@@ -240,7 +240,7 @@ const orderRoutes: Part = async (app, p) => {
   })
 }
 
-const checklistRoutes: Part = async (app, p) => {
+const checklistRoutes: RouteGroup = async (app, p) => {
   const { store, checklists } = p
 
   app.get<Route<OrderParams>>('/Checkliste/Auftrag/:id', { schema: { params: orderParams } }, async (req) =>
@@ -269,7 +269,7 @@ const checklistRoutes: Part = async (app, p) => {
   )
 }
 
-const documentRoutes: Part = async (app, p) => {
+const documentRoutes: RouteGroup = async (app, p) => {
   const { store, documents } = p
 
   const list = async (req: FastifyRequest<{ Params: OrderParams }>) => {
@@ -337,7 +337,7 @@ const documentRoutes: Part = async (app, p) => {
   )
 }
 
-const defectRoutes: Part = async (app, p) => {
+const defectRoutes: RouteGroup = async (app, p) => {
   const { store, defects } = p
 
   app.get<Route<OrderParams>>('/Auftrag/:id/Mangel', { schema: { params: orderParams } }, async (req) =>
@@ -351,7 +351,7 @@ const defectRoutes: Part = async (app, p) => {
   )
 }
 
-const vehicleRoutes: Part = async (app, p) => {
+const vehicleRoutes: RouteGroup = async (app, p) => {
   app.post<Route<unknown, Wire>>('/Fahrzeug/Search', { schema: { body: vehicleSearchBody } }, async (req) =>
     p.store.customers.vehicleSearch(req.user, req.body),
   )
