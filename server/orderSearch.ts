@@ -57,24 +57,20 @@ export class OrderSearch {
       Object.assign(params, { from: q.day[0], to: q.day[1] })
     }
     const sets: MatchSet[] = []
-    if (q.plate) {
-      const query = indexQuery(q.plate)
-      sets.push({
-        column: 'o.vehicle_id',
-        index: 'orders_vehicle',
-        sql: vehiclesWithPlate(query !== undefined),
-      })
-      Object.assign(params, { plate: q.plate }, query && { plateQuery: query })
+    // a key's ids through its index of pieces where the key is long enough for one
+    const match = (
+      key: 'plate' | 'name',
+      value: string,
+      column: MatchSet['column'],
+      index: MatchSet['index'],
+      sql: (indexed: boolean) => string,
+    ) => {
+      const query = indexQuery(value)
+      sets.push({ column, index, sql: sql(query !== undefined) })
+      Object.assign(params, { [key]: value }, query && { [`${key}Query`]: query })
     }
-    if (q.name) {
-      const query = indexQuery(q.name)
-      sets.push({
-        column: 'o.customer_id',
-        index: 'orders_customer',
-        sql: customersNamed(query !== undefined),
-      })
-      Object.assign(params, { name: q.name }, query && { nameQuery: query })
-    }
+    if (q.plate) match('plate', q.plate, 'o.vehicle_id', 'orders_vehicle', vehiclesWithPlate)
+    if (q.name) match('name', q.name, 'o.customer_id', 'orders_customer', customersNamed)
     // A day holds few orders: they are read in order and tested. Without one, a name or
     // plate that few customers or vehicles hold leads to their orders; one that many hold
     // matches often, so the orders read latest first reach the limit soon.
