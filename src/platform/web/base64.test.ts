@@ -11,14 +11,12 @@ function bytes(length: number, seed = 7): Uint8Array<ArrayBuffer> {
 const ascii = (b: Uint8Array) => Buffer.from(b).toString('latin1')
 
 describe('Base64 into bytes', () => {
-  // lengths around the twelve-byte steps and the one- and two-byte ends
-  it.each([0, 1, 2, 3, 4, 5, 11, 12, 13, 14, 15, 23, 24, 25, 26, 1000, 4096 * 3 + 1, 4096 * 3 + 2])(
-    '%i bytes give the standard text with its padding',
-    (length) => {
-      const input = bytes(length)
-      expect(ascii(base64Ascii(input))).toBe(Buffer.from(input).toString('base64'))
-    },
-  )
+  // lengths around the twelve-byte steps, the one- and two-byte ends and the blocks of the loop
+  const lengths = [0, 1, 2, 3, 4, 5, 11, 12, 13, 14, 15, 23, 24, 25, 26, 1000, 12289, 12290, 49159]
+  it.each(lengths)('%i bytes give the standard text with its padding', (length) => {
+    const input = bytes(length)
+    expect(ascii(base64Ascii(input))).toBe(Buffer.from(input).toString('base64'))
+  })
 
   it('every value of a byte in every position of a group', () => {
     const input = new Uint8Array(256 * 3)

@@ -14,18 +14,31 @@ function pairTable(): Uint16Array {
   return pairs
 }
 
+// the bytes encoded by one call of the loop: a few calls of a short loop are compiled as a whole
+// early on, while one long loop over megabytes was compiled mid-run and at times thrown away,
+// running a save's encoding up to seven times slower
+const BLOCK = 2048 * 12
+
 /** The Base64 text of `bytes`, with "=" padding, as its ASCII bytes. */
 export function base64Ascii(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  const table = pairTable()
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4)
-  const src = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
-  const dst = new DataView(out.buffer)
-  // twelve bytes, four groups of 24 bits, at a time: DataView reads and writes in a fixed byte
-  // order, so this holds on any machine
   const dozens = bytes.length - (bytes.length % 12)
-  let i = 0
-  let o = 0
-  for (; i < dozens; i += 12, o += 16) {
+  for (let at = 0; at < dozens; at += BLOCK) {
+    const end = Math.min(dozens, at + BLOCK)
+    encodeDozens(bytes.subarray(at, end), out.subarray((at / 3) * 4))
+  }
+  encodeTail(bytes, out, dozens)
+  return out
+}
+
+/** `bytes`, a whole number of dozens, twelve (four groups of 24 bits) at a time. */
+function encodeDozens(bytes: Uint8Array, out: Uint8Array): void {
+  const length = bytes.length
+  const table = pairTable()
+  const src = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+  // DataView reads and writes in a fixed byte order, so this holds on any machine
+  const dst = new DataView(out.buffer, out.byteOffset, out.byteLength)
+  for (let i = 0, o = 0; i < length; i += 12, o += 16) {
     const a = src.getUint32(i)
     const b = src.getUint32(i + 4)
     const c = src.getUint32(i + 8)
@@ -38,9 +51,18 @@ export function base64Ascii(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
     dst.setUint32(o + 8, (table[g2 >>> 12] << 16) | table[g2 & 4095])
     dst.setUint32(o + 12, (table[g3 >>> 12] << 16) | table[g3 & 4095])
   }
+}
+
+/** The bytes from `from` on: whole groups of three, then one or two bytes with their padding. */
+function encodeTail(bytes: Uint8Array, out: Uint8Array, from: number): void {
+  const table = pairTable()
+  let i = from
+  let o = (from / 3) * 4
   for (; i + 3 <= bytes.length; i += 3, o += 4) {
     const g = (bytes[i] << 16) | (bytes[i + 1] << 8) | bytes[i + 2]
-    dst.setUint32(o, (table[g >>> 12] << 16) | table[g & 4095])
+    const high = table[g >>> 12]
+    const low = table[g & 4095]
+    out.set([high >>> 8, high & 255, low >>> 8, low & 255], o)
   }
   const rest = bytes.length - i
   if (rest > 0) {
@@ -50,10 +72,17 @@ export function base64Ascii(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
     out[o + 2] = rest === 2 ? ALPHABET.charCodeAt((g >>> 6) & 63) : PAD
     out[o + 3] = PAD
   }
-  return out
 }
+
+type SyncReader = { readAsArrayBuffer(file: Blob): ArrayBuffer }
+declare const FileReaderSync: { new (): SyncReader } | undefined
 
 /** The Base64 text of a file as the ASCII bytes of a Blob. */
 export async function base64Blob(file: Blob): Promise<Blob> {
-  return new Blob([base64Ascii(new Uint8Array(await file.arrayBuffer()))])
+  // in a worker the file is read at once, in about half the time its promise takes
+  const bytes =
+    typeof FileReaderSync === 'function'
+      ? new FileReaderSync().readAsArrayBuffer(file)
+      : await file.arrayBuffer()
+  return new Blob([base64Ascii(new Uint8Array(bytes))])
 }
