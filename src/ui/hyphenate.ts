@@ -72,7 +72,10 @@ export function breakPoints(word: string): number[] {
 }
 
 /** The text with soft hyphens in each word of letters of at least `minLength` letters. */
-export function hyphenate(text: string, minLength = 16): string {
+/** The shortest word that `hyphenate` touches unless it is told otherwise. */
+export const LONG_WORD = 16
+
+export function hyphenate(text: string, minLength = LONG_WORD): string {
   // most texts hold no such word: they are handed back without the word-by-word pass
   if (text.length < minLength || !longRun(minLength).test(text)) return text
   return text.replace(/\p{L}+/gu, (word) => {
