@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import type { Browser, Page } from '@playwright/test'
-import { drawnWhen, figure, openBench, startProbe, startTimes, verdict } from './harness.ts'
+import { drawnWhen, figure, openBench, replyPause, startProbe, startTimes, verdict } from './harness.ts'
 
 const gzipOf = (dist: string, asset: string) => gzipSync(readFileSync(join(dist, asset))).length
 
@@ -131,17 +131,16 @@ export async function appBench(): Promise<void> {
     await page.getByRole('button', { name: 'Suchen' }).click()
     await page.getByTestId('row').first().waitFor()
     // each refresh answers 1,000 new orders, so every row is built afresh
+    // a median of many, their replies spread over a frame
+    const RUNS = 15
     let batch = 0
-    await page.route('**/MobileApp.svc/Auftrag/Search*', (route) =>
-      route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: JSON.stringify(fakeRows(1000, ++batch)),
-      }),
-    )
+    await page.route('**/MobileApp.svc/Auftrag/Search*', async (route) => {
+      const body = JSON.stringify(fakeRows(1000, ++batch))
+      await replyPause(batch - 1, RUNS)
+      await route.fulfill({ status: 200, contentType: 'application/json', body })
+    })
     const render: number[] = []
-    // a median of many: a run's figure moves by a frame with the reply's place in the frame
-    for (let i = 0; i < 15; i++) {
+    for (let i = 0; i < RUNS; i++) {
       await page.evaluate(() => performance.clearResourceTimings())
       const nr = `P${batch + 1}0000`
       const drawn = drawnWhen(

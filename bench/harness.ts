@@ -50,6 +50,17 @@ export async function drawnWhen<A>(page: Page, ready: (arg: A) => unknown, arg?:
   })()`) as Promise<number>
 }
 
+const FRAME_MS = 1000 / 60
+
+/**
+ * Waits before a route answers the `run`-th of `runs` requests, so that the replies of the runs
+ * land at evenly spread places within a frame, as replies from a real server do. Answered at
+ * once, every reply lands at the same place, set by the bench's own round trip, and the figure
+ * measures that place as much as the app: it moves by a whole frame with it.
+ */
+export const replyPause = (run: number, runs: number) =>
+  new Promise<void>((resolve) => setTimeout(resolve, (((run % runs) + 0.5) / runs) * FRAME_MS))
+
 let built: string | undefined
 
 /**

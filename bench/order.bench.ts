@@ -2,10 +2,10 @@
 // to the garage order screen drawn for an order of 100 lines (the lines in view, and all of them,
 // which are built in the frames after), and switching its tabs, each clock stopped in the second
 // animation frame after the change, when the frame showing it is drawn.
-import { figure, openBench, signInAndSearch } from './harness.ts'
+import { figure, openBench, replyPause, signInAndSearch } from './harness.ts'
 
 const LINES = 100
-// a median of many: a run's figure moves by a frame with the reply's place in the frame
+// a median of many, their replies spread over a frame
 const RUNS = 15
 const lines = Array.from({ length: LINES }, (_, i) => ({
   Typ: i % 3 === 0 ? 'X' : 'T',
@@ -23,11 +23,14 @@ export async function orderBench(): Promise<void> {
     const page = await bench.browser.newPage({ viewport: { width: 1280, height: 800 } })
     await signInAndSearch(page, bench.server.url, 'Werkstatt-Aufträge')
     // the order of the first row, with 100 lines and a status that asks nothing on leaving
+    let run = 0
     await page.route(/\/MobileApp\.svc\/Auftrag\/[^/?]+\?/, async (route) => {
       if (route.request().method() !== 'GET') return route.continue()
       const reply = await route.fetch()
       const order = { ...(await reply.json()), Zeilen: lines, Status: 'H', StatusDefinition: 'H' }
-      await route.fulfill({ response: reply, body: JSON.stringify(order) })
+      const body = JSON.stringify(order)
+      await replyPause(run, RUNS)
+      await route.fulfill({ response: reply, body })
     })
 
     // in view: the lines built reach below the window (the rest follow in the frames after);
@@ -35,6 +38,7 @@ export async function orderBench(): Promise<void> {
     const open: number[] = []
     const all: number[] = []
     for (let i = 0; i < RUNS; i++) {
+      run = i
       await page.evaluate(() => performance.clearResourceTimings())
       // checked in each frame's callbacks: the frame that sees a state draws it, the next one
       // stops its clock
