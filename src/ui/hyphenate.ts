@@ -71,10 +71,10 @@ export function breakPoints(word: string): number[] {
   return kept
 }
 
-/** The text with soft hyphens in each word of letters of at least `minLength` letters. */
 /** The shortest word that `hyphenate` touches unless it is told otherwise. */
 export const LONG_WORD = 16
 
+/** The text with soft hyphens in each word of letters of at least `minLength` letters. */
 export function hyphenate(text: string, minLength = LONG_WORD): string {
   // most texts hold no such word: they are handed back without the word-by-word pass
   if (text.length < minLength || !longRun(minLength).test(text)) return text

@@ -16,7 +16,7 @@ function pairTable(): Uint16Array {
 
 // the bytes encoded by one call of the loop: a few calls of a short loop are compiled as a whole
 // early on, while one long loop over megabytes was compiled mid-run and at times thrown away,
-// running a save's encoding up to seven times slower
+// running a save's encoding several times slower
 const BLOCK = 2048 * 12
 
 /** The Base64 text of `bytes`, with "=" padding, as its ASCII bytes. */
