@@ -1,7 +1,7 @@
 // The checklist screen in headless Chromium against the reference server: a checklist of 200
 // questions from the reply to the screen drawn, and one answer tap to the updated line drawn;
 // each clock stops in the second animation frame after the change, when its frame is drawn.
-import { figure, openBench, signInAndSearch } from './harness.ts'
+import { figure, openBench, replyPause, signInAndSearch } from './harness.ts'
 
 const QUESTIONS = 200
 // every answer type in turn, each with a threshold, every third one mandatory
@@ -52,18 +52,19 @@ export async function checklistBench(): Promise<void> {
     // a checklist still to fill in (a sent one opens its PDF); the reply below is the same for all
     const entry = page.getByTestId('checklist-entry').filter({ hasNotText: 'ERLEDIGT' }).first()
     await entry.waitFor()
-    await page.route(/\/MobileApp\.svc\/Checkliste\/(\d+)\?/, (route) => {
+    const RUNS = 7
+    let run = 0
+    await page.route(/\/MobileApp\.svc\/Checkliste\/(\d+)\?/, async (route) => {
       const id = /\/Checkliste\/(\d+)\?/.exec(route.request().url())![1]
-      return route.fulfill({
-        status: 200,
-        contentType: 'application/json',
-        body: JSON.stringify(checklist(id)),
-      })
+      const body = JSON.stringify(checklist(id))
+      await replyPause(run, RUNS)
+      await route.fulfill({ status: 200, contentType: 'application/json', body })
     })
 
     const open: number[] = []
     const all: number[] = []
-    for (let i = 0; i < 7; i++) {
+    for (let i = 0; i < RUNS; i++) {
+      run = i
       await page.evaluate(() => performance.clearResourceTimings())
       await entry.tap()
       // in view: the lines that fill the screen built, laid out and drawn (the screen's fade-in is
@@ -100,7 +101,7 @@ export async function checklistBench(): Promise<void> {
       )
       open.push(times[0] - reply)
       all.push(times[1] - reply)
-      if (i < 6) {
+      if (i < RUNS - 1) {
         // the system back leaves the checklist at once
         await page.goBack()
         await entry.waitFor()
