@@ -13,7 +13,7 @@ import { ChecklistTabCtrl } from '../controllers/ChecklistTabCtrl'
 import { ChecklistCtrl } from '../controllers/ChecklistCtrl'
 import { toASP } from './datechange'
 import { formatDateTime } from './format'
-import { DRAFT_DELAY_MS, DRAFTS_KEY, draftsOf, type OrderDraft } from './drafts'
+import { DRAFT_DELAY_MS, DRAFTS_KEY, Drafts, draftsOf, type OrderDraft } from './drafts'
 import type { CheckRow } from './checklist'
 import { orderLeaveOf } from './orderLeave'
 import { changed } from './state'
@@ -104,6 +104,47 @@ describe('drafts of the open order', () => {
     await nextTick()
     await vi.advanceTimersByTimeAsync(1000)
     expect(drafts(t.platform)).toEqual([])
+  })
+
+  describe('with the watch begun only after the first frame', () => {
+    /** The open order kept by a keeper whose watch begins when `frame()` is called. */
+    async function keptAfterFrame() {
+      const t = await orderOpen()
+      // the app's own keeper goes: only this one may write
+      await draftsOf(t.app).drop()
+      let start: (() => void) | undefined
+      let cancelled = false
+      const keeper = new Drafts(t.app, {
+        afterFrame: (run) => {
+          start = run
+          return () => (cancelled = true)
+        },
+      })
+      keeper.watchOrder()
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      return { ...t, keeper, frame: () => start?.(), cancelled: () => cancelled }
+    }
+
+    it('keeps a change that made the order dirty before the watch began, and every change after', async () => {
+      const t = await keptAfterFrame()
+      t.order.Hauptarbeit = 'Bremsen'
+      changed(t.app.state)
+      t.frame()
+      await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS)
+      await t.keeper.flush()
+      expect(drafts(t.platform)[0]?.order.Hauptarbeit).toBe('Bremsen')
+      t.order.Hauptarbeit = 'Bremsen prüfen'
+      await nextTick()
+      await vi.advanceTimersByTimeAsync(DRAFT_DELAY_MS)
+      await t.keeper.flush()
+      expect(drafts(t.platform)[0]?.order.Hauptarbeit).toBe('Bremsen prüfen')
+    })
+
+    it('never begins the watch of an order left before its first frame', async () => {
+      const t = await keptAfterFrame()
+      await t.keeper.drop()
+      expect(t.cancelled()).toBe(true)
+    })
   })
 
   it('is offered at the next sign-in; restored, the order opens dirty and leaving it posts it once', async () => {

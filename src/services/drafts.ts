@@ -64,6 +64,25 @@ export interface DraftsOptions {
   delayMs?: number
   /** @default Date.now */
   now?: () => number
+  /**
+   * Runs the start of the watch over an opened order and answers how to cancel it.
+   * @default after the next frame has been drawn; at once where there are no frames
+   */
+  afterFrame?: (start: () => void) => () => void
+}
+
+/** `run` after the next frame has been drawn; at once where there are no frames (tests). */
+function afterNextFrame(run: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    run()
+    return () => undefined
+  }
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)))
+  return () => {
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  }
 }
 
 export class Drafts {
@@ -77,6 +96,7 @@ export class Drafts {
   private warned = false
   private readonly delayMs: number
   private readonly now: () => number
+  private readonly afterFrame: (start: () => void) => () => void
 
   constructor(
     private readonly app: Deps,
@@ -84,6 +104,7 @@ export class Drafts {
   ) {
     this.delayMs = options.delayMs ?? DRAFT_DELAY_MS
     this.now = options.now ?? (() => Date.now())
+    this.afterFrame = options.afterFrame ?? afterNextFrame
     // the last chance before the system may end the app: whatever waits is written now
     app.platform.events.onPause?.(() => void this.flush())
   }
@@ -91,6 +112,11 @@ export class Drafts {
   /**
    * Starts keeping the open order (`AppState.detail`) of the signed-in user: every change is written
    * after a short pause. Replaces the order kept before.
+   *
+   * The watch over the order's fields begins after the frame that shows the order: it walks every
+   * field of every line, and the screen's own totals are set meanwhile, which would walk them all
+   * again. No hand edits anything before that frame; what the screen changes meanwhile is kept when
+   * it makes the order dirty, as the write keeps only a dirty order anyway.
    */
   watchOrder(): void {
     this.stop()
@@ -98,18 +124,26 @@ export class Drafts {
     const c = state.UserCredentials
     const order = state.AppState.detail
     if (!c || !order || isBlank(order.Id)) return
-    const stop = watch(
-      () => [state.AppState.detail, state.AppState.changed],
-      () => this.schedule(),
-      { deep: true },
-    )
+    let cancel: () => void = () => undefined
+    let stopWatch: (() => void) | undefined
     this.kept = {
       owner: { mandantId: String(c.mandantId), userId: String(c.userId) },
       orderId: order.Id as Id,
-      stop,
+      stop: () => {
+        cancel()
+        stopWatch?.()
+      },
     }
     // a new order is dirty from the start
     if (state.AppState.changed) this.schedule()
+    cancel = this.afterFrame(() => {
+      stopWatch = watch(
+        () => [state.AppState.detail, state.AppState.changed],
+        () => this.schedule(),
+        { deep: true },
+      )
+      if (state.AppState.changed) this.schedule()
+    })
   }
 
   /**
