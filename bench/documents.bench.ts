@@ -3,7 +3,7 @@
 // animation frame after they are there): those in view, and all of them, which are built in the
 // frames after.
 import sharp from 'sharp'
-import { figure, openBench, signInAndSearch } from './harness.ts'
+import { figure, framePlace, openBench, signInAndSearch } from './harness.ts'
 
 const ENTRIES = 100
 const EXTENSIONS = ['JPG', 'jpeg', 'JPE', 'PDF', 'XLSX', 'txt']
@@ -38,34 +38,43 @@ export async function documentsBench(): Promise<void> {
     // after); all: every box built and drawn
     const shown: number[] = []
     const all: number[] = []
-    for (let i = 0; i < 9; i++) {
+    const RUNS = 9
+    for (let i = 0; i < RUNS; i++) {
       await page.locator('#os-tab-0').click()
-      const [inView, whole] = await page.evaluate(async (n) => {
-        const t0 = performance.now()
-        document.getElementById('os-tab-2')!.click()
-        // the screen updates in the microtask after the tap
-        await Promise.resolve()
-        await Promise.resolve()
-        const times: number[] = []
-        for (const want of ['view', 'all']) {
-          let inFrame = false
-          for (;;) {
-            const boxes = document.querySelectorAll('[data-testid="doc-preview"]')
-            const last = boxes[boxes.length - 1]
-            const area = document.querySelector('[data-testid="docs-list"]')?.getBoundingClientRect()
-            const bottom = Math.min(innerHeight, area?.bottom ?? innerHeight)
-            if (boxes.length === n || (want === 'view' && last && last.getBoundingClientRect().top >= bottom))
-              break
+      const [inView, whole] = await page.evaluate(
+        async ([n, place]) => {
+          // the taps of the runs come at places spread over a frame, as a finger's do
+          await new Promise((r) => requestAnimationFrame(() => setTimeout(r, place)))
+          const t0 = performance.now()
+          document.getElementById('os-tab-2')!.click()
+          // the screen updates in the microtask after the tap
+          await Promise.resolve()
+          await Promise.resolve()
+          const times: number[] = []
+          for (const want of ['view', 'all']) {
+            let inFrame = false
+            for (;;) {
+              const boxes = document.querySelectorAll('[data-testid="doc-preview"]')
+              const last = boxes[boxes.length - 1]
+              const area = document.querySelector('[data-testid="docs-list"]')?.getBoundingClientRect()
+              const bottom = Math.min(innerHeight, area?.bottom ?? innerHeight)
+              if (
+                boxes.length === n ||
+                (want === 'view' && last && last.getBoundingClientRect().top >= bottom)
+              )
+                break
+              await new Promise((r) => requestAnimationFrame(r))
+              inFrame = true
+            }
+            // seen in a frame's callbacks, that frame draws them; else the next one does
             await new Promise((r) => requestAnimationFrame(r))
-            inFrame = true
+            if (!inFrame) await new Promise((r) => requestAnimationFrame(r))
+            times.push(performance.now() - t0)
           }
-          // seen in a frame's callbacks, that frame draws them; else the next one does
-          await new Promise((r) => requestAnimationFrame(r))
-          if (!inFrame) await new Promise((r) => requestAnimationFrame(r))
-          times.push(performance.now() - t0)
-        }
-        return times
-      }, ENTRIES)
+          return times
+        },
+        [ENTRIES, framePlace(i, RUNS)] as const,
+      )
       shown.push(inView)
       all.push(whole)
     }

@@ -59,7 +59,14 @@ const FRAME_MS = 1000 / 60
  * measures that place as much as the app: it moves by a whole frame with it.
  */
 export const replyPause = (run: number, runs: number) =>
-  new Promise<void>((resolve) => setTimeout(resolve, (((run % runs) + 0.5) / runs) * FRAME_MS))
+  new Promise<void>((resolve) => setTimeout(resolve, framePlace(run, runs)))
+
+/**
+ * The place within a frame, in ms after its start, of the `run`-th of `runs` events that a bench
+ * spreads evenly over a frame: replies, and taps made in the page after waiting from a frame's
+ * start for this long.
+ */
+export const framePlace = (run: number, runs: number) => (((run % runs) + 0.5) / runs) * FRAME_MS
 
 let built: string | undefined
 

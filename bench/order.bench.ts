@@ -2,7 +2,7 @@
 // to the garage order screen drawn for an order of 100 lines (the lines in view, and all of them,
 // which are built in the frames after), and switching its tabs, each clock stopped in the second
 // animation frame after the change, when the frame showing it is drawn.
-import { figure, openBench, replyPause, signInAndSearch } from './harness.ts'
+import { figure, framePlace, openBench, replyPause, signInAndSearch } from './harness.ts'
 
 const LINES = 100
 // a median of many, their replies spread over a frame
@@ -84,19 +84,25 @@ export async function orderBench(): Promise<void> {
     console.log(figure(`  … reply → all ${LINES} lines drawn`, all, 200))
 
     const switches: number[] = []
-    for (let i = 0; i < 9; i++) {
+    const SWITCHES = 9
+    for (let i = 0; i < SWITCHES; i++) {
       const tab = i % 3 === 2 ? 0 : (i % 3) + 1
       switches.push(
-        await page.evaluate(async (index) => {
-          const button = document.getElementById(`os-tab-${index}`) as HTMLButtonElement
-          const t0 = performance.now()
-          button.click()
-          // the screen updates in the microtask after the tap; the next frame draws it, and the
-          // clock stops in the one after
-          await new Promise((r) => requestAnimationFrame(r))
-          await new Promise((r) => requestAnimationFrame(r))
-          return performance.now() - t0
-        }, tab),
+        await page.evaluate(
+          async ([index, place]) => {
+            // the taps of the runs come at places spread over a frame, as a finger's do
+            await new Promise((r) => requestAnimationFrame(() => setTimeout(r, place)))
+            const button = document.getElementById(`os-tab-${index}`) as HTMLButtonElement
+            const t0 = performance.now()
+            button.click()
+            // the screen updates in the microtask after the tap; the next frame draws it, and the
+            // clock stops in the one after
+            await new Promise((r) => requestAnimationFrame(r))
+            await new Promise((r) => requestAnimationFrame(r))
+            return performance.now() - t0
+          },
+          [tab, framePlace(i, SWITCHES)] as const,
+        ),
       )
     }
     console.log(figure('switching tabs, tap → drawn', switches, 33))
