@@ -66,23 +66,9 @@ export interface DraftsOptions {
   now?: () => number
   /**
    * Runs the start of the watch over an opened order and answers how to cancel it.
-   * @default after the next frame has been drawn; at once where there are no frames
+   * @default the platform's `afterFrame`; at once where it has none
    */
   afterFrame?: (start: () => void) => () => void
-}
-
-/** `run` after the next frame has been drawn; at once where there are no frames (tests). */
-function afterNextFrame(run: () => void): () => void {
-  if (typeof requestAnimationFrame !== 'function') {
-    run()
-    return () => undefined
-  }
-  let timer: ReturnType<typeof setTimeout> | undefined
-  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)))
-  return () => {
-    cancelAnimationFrame(frame)
-    clearTimeout(timer)
-  }
 }
 
 export class Drafts {
@@ -96,7 +82,7 @@ export class Drafts {
   private warned = false
   private readonly delayMs: number
   private readonly now: () => number
-  private readonly afterFrame: (start: () => void) => () => void
+  private readonly afterFrame?: (start: () => void) => () => void
 
   constructor(
     private readonly app: Deps,
@@ -104,7 +90,7 @@ export class Drafts {
   ) {
     this.delayMs = options.delayMs ?? DRAFT_DELAY_MS
     this.now = options.now ?? (() => Date.now())
-    this.afterFrame = options.afterFrame ?? afterNextFrame
+    this.afterFrame = options.afterFrame
     // the last chance before the system may end the app: whatever waits is written now
     app.platform.events.onPause?.(() => void this.flush())
   }
@@ -136,14 +122,17 @@ export class Drafts {
     }
     // a new order is dirty from the start
     if (state.AppState.changed) this.schedule()
-    cancel = this.afterFrame(() => {
+    const later = this.afterFrame ?? this.app.platform.afterFrame
+    const start = () => {
       stopWatch = watch(
         () => [state.AppState.detail, state.AppState.changed],
         () => this.schedule(),
         { deep: true },
       )
       if (state.AppState.changed) this.schedule()
-    })
+    }
+    if (later) cancel = later(start)
+    else start()
   }
 
   /**

@@ -182,5 +182,14 @@ export function createWebPlatform({ window: win = window }: WebPlatformOptions =
       return win.fetch(input, init)
     },
     pingAhead: { forget: () => forgetAhead(win) },
+    afterFrame: (run) => {
+      // the frame's callbacks run before it is drawn: the task after them comes once it is
+      let timer: number | undefined
+      const frame = win.requestAnimationFrame(() => (timer = win.setTimeout(run, 0)))
+      return () => {
+        win.cancelAnimationFrame(frame)
+        win.clearTimeout(timer)
+      }
+    },
   }
 }
