@@ -131,8 +131,9 @@ export async function appBench(): Promise<void> {
     await page.getByRole('button', { name: 'Suchen' }).click()
     await page.getByTestId('row').first().waitFor()
     // each refresh answers 1,000 new orders, so every row is built afresh
-    // a median of many, their replies spread over a frame
-    const RUNS = 15
+    // a median of many, their replies spread over a frame: the place in the frame moves a run's
+    // figure by up to a frame, and the median of fewer moved by a few ms from one bench run to the next
+    const RUNS = 30
     let batch = 0
     await page.route('**/MobileApp.svc/Auftrag/Search*', async (route) => {
       const body = JSON.stringify(fakeRows(1000, ++batch))

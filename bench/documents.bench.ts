@@ -38,7 +38,8 @@ export async function documentsBench(): Promise<void> {
     // after); all: every box built and drawn
     const shown: number[] = []
     const all: number[] = []
-    const RUNS = 9
+    // as many as make the median of taps spread over a frame hold still from one bench run to the next
+    const RUNS = 18
     for (let i = 0; i < RUNS; i++) {
       await page.locator('#os-tab-0').click()
       const [inView, whole] = await page.evaluate(

@@ -5,8 +5,9 @@
 import { figure, framePlace, openBench, replyPause, signInAndSearch } from './harness.ts'
 
 const LINES = 100
-// a median of many, their replies spread over a frame
-const RUNS = 15
+// a median of many, their replies spread over a frame: the place in the frame moves a run's figure
+// by up to a frame, and the median of fewer moved by a few ms from one bench run to the next
+const RUNS = 30
 const lines = Array.from({ length: LINES }, (_, i) => ({
   Typ: i % 3 === 0 ? 'X' : 'T',
   Fixpreis: i % 6 === 3,
