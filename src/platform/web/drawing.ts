@@ -103,7 +103,9 @@ class CanvasSurface implements DrawSurface {
     readonly canvas: HTMLCanvasElement,
     private readonly visible: boolean,
   ) {
-    const ctx = canvas.getContext('2d')
+    // the hidden full-size surface is drawn in the page's memory: a save encodes it from there, and
+    // the encoder no longer reads twelve million pixels back from where the browser keeps a canvas
+    const ctx = canvas.getContext('2d', visible ? undefined : { willReadFrequently: true })
     if (!ctx) throw new Error('the canvas has no 2D context')
     this.ctx = ctx
     this.width = canvas.width
