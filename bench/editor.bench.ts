@@ -55,8 +55,9 @@ export async function editorBench(): Promise<void> {
     const late: number[] = []
     const save: number[] = []
     const bare: number[] = []
-    // nine rounds: the encoder's time moves by a tenth from one to the next
-    for (let round = 0; round < 9; round++) {
+    // fifteen rounds: the encoder's time moves by a tenth from one to the next, and the median of
+    // fewer ratios moved from one bench run to the next by as much
+    for (let round = 0; round < 15; round++) {
       await page.evaluate((id) => (location.hash = `#/picture/${id}/edit`), DOC)
       const surface = page.getByTestId('picture-surface')
       await surface.waitFor()
