@@ -19,7 +19,9 @@ export type StepTimers = Pick<
  * first frame whatever its length. A step runs in a task of its own after the frame, not in the
  * frame's callbacks: there it would hold up the very frame that shows the items built before.
  * Items out of view are neither laid out nor painted where the rows carry
- * `content-visibility: auto`. A list that grows later (a reply with one item more) keeps what is
+ * `content-visibility: auto`; the items of the first step, built to fill the window, had better
+ * not carry it: skipped at first, they are found in view only after the layout and laid out again
+ * in the very frame that shows them. A list that grows later (a reply with one item more) keeps what is
  * built and adds the rest the same way.
  */
 export function useStagedList<T>(
