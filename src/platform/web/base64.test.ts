@@ -35,4 +35,36 @@ describe('Base64 into bytes', () => {
     const blob = await base64Blob(new Blob([input]))
     expect(await blob.text()).toBe(Buffer.from(input).toString('base64'))
   })
+
+  const base64 = (b: Uint8Array) => Buffer.from(b).toString('base64')
+
+  it('files in a row each keep their own text, a shorter one after a longer one too', async () => {
+    const files = [bytes(30_001, 1), bytes(999, 2), bytes(45_002, 3), bytes(0)]
+    const blobs = []
+    for (const file of files) blobs.push(await base64Blob(new Blob([file])))
+    for (const [i, blob] of blobs.entries()) expect(await blob.text()).toBe(base64(files[i]))
+  })
+
+  it('files at the same time each get their own text', async () => {
+    // a file before them leaves buffers large enough for each of them
+    await base64Blob(new Blob([bytes(300_000, 9)]))
+    const files = [bytes(200_003, 4), bytes(150_001, 5), bytes(90_000, 6)]
+    const blobs = await Promise.all(files.map((file) => base64Blob(new Blob([file]))))
+    for (const [i, blob] of blobs.entries()) expect(await blob.text()).toBe(base64(files[i]))
+  })
+
+  it('a file that cannot be streamed into a buffer is read whole', async () => {
+    const input = bytes(5_000, 8)
+    // a plain stream has no reader that fills a given buffer
+    const file = Object.assign(new Blob([input]), {
+      stream: () =>
+        new ReadableStream({
+          start(c) {
+            c.enqueue(input)
+            c.close()
+          },
+        }),
+    })
+    expect(await (await base64Blob(file)).text()).toBe(base64(input))
+  })
 })

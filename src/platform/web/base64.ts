@@ -19,9 +19,16 @@ function pairTable(): Uint16Array {
 // running a save's encoding several times slower
 const BLOCK = 2048 * 12
 
-/** The Base64 text of `bytes`, with "=" padding, as its ASCII bytes. */
-export function base64Ascii(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4)
+const base64Length = (bytes: Uint8Array) => Math.ceil(bytes.length / 3) * 4
+
+/**
+ * The Base64 text of `bytes`, with "=" padding, as its ASCII bytes; written into `out` where that
+ * is given, which is then exactly as long as the text.
+ */
+export function base64Ascii(
+  bytes: Uint8Array,
+  out = new Uint8Array(base64Length(bytes)),
+): Uint8Array<ArrayBuffer> {
   const dozens = bytes.length - (bytes.length % 12)
   for (let at = 0; at < dozens; at += BLOCK) {
     const end = Math.min(dozens, at + BLOCK)
@@ -74,15 +81,54 @@ function encodeTail(bytes: Uint8Array, out: Uint8Array, from: number): void {
   }
 }
 
-type SyncReader = { readAsArrayBuffer(file: Blob): ArrayBuffer }
-declare const FileReaderSync: { new (): SyncReader } | undefined
+// The bytes and the text of the last file, kept for the next one: megabytes of fresh memory cost
+// more to touch for the first time than to fill. A buffer that is being read into is detached, and
+// so never handed out twice. Let go once the saves are over, so that an idle app holds none.
+const kept: { bytes?: ArrayBuffer; text?: ArrayBuffer } = {}
+let letGo: ReturnType<typeof setTimeout> | undefined
+const KEEP_MS = 30_000
+
+function spare(which: keyof typeof kept, length: number): ArrayBuffer {
+  const buffer = kept[which]
+  return buffer && buffer.byteLength >= length ? buffer : new ArrayBuffer(length)
+}
+
+function keep(which: keyof typeof kept, buffer: ArrayBuffer): void {
+  kept[which] = buffer
+  clearTimeout(letGo)
+  letGo = setTimeout(() => (kept.bytes = kept.text = undefined), KEEP_MS)
+}
+
+/** The file's bytes, read into a kept buffer where the browser streams a file into one. */
+async function fileBytes(file: Blob): Promise<Uint8Array<ArrayBuffer>> {
+  let reader: ReadableStreamBYOBReader
+  try {
+    reader = file.stream().getReader({ mode: 'byob' })
+  } catch {
+    return new Uint8Array(await file.arrayBuffer())
+  }
+  // every read hands the buffer back as a new object over the same memory
+  let buffer = spare('bytes', file.size)
+  let at = 0
+  while (at < file.size) {
+    const { done, value } = await reader.read(new Uint8Array(buffer, at, file.size - at))
+    if (value) {
+      buffer = value.buffer
+      at += value.byteLength
+    }
+    if (done) break
+  }
+  return new Uint8Array(buffer, 0, at)
+}
 
 /** The Base64 text of a file as the ASCII bytes of a Blob. */
 export async function base64Blob(file: Blob): Promise<Blob> {
-  // in a worker the file is read at once, in about half the time its promise takes
-  const bytes =
-    typeof FileReaderSync === 'function'
-      ? new FileReaderSync().readAsArrayBuffer(file)
-      : await file.arrayBuffer()
-  return new Blob([base64Ascii(new Uint8Array(bytes))])
+  const bytes = await fileBytes(file)
+  const length = base64Length(bytes)
+  const text = spare('text', length)
+  // a Blob copies its parts, so both buffers are free again at once
+  const blob = new Blob([base64Ascii(bytes, new Uint8Array(text, 0, length))])
+  keep('text', text)
+  keep('bytes', bytes.buffer)
+  return blob
 }
