@@ -286,8 +286,9 @@ export interface Platform {
   /** Where the start sends the login screen's Ping and login list ahead of the code (the browser): forgets their URLs. */
   pingAhead?: { forget(): void }
   /**
-   * Runs `run` once the next frame has been drawn and answers how to cancel that; absent where
-   * nothing is drawn (tests), where work waits for no frame.
+   * Runs `run` once the next two frames have been drawn (a new screen's first, and the one that
+   * begins its fade-in) and answers how to cancel that; absent where nothing is drawn (tests),
+   * where work waits for no frame.
    */
-  afterFrame?(run: () => void): () => void
+  afterFirstFrames?(run: () => void): () => void
 }

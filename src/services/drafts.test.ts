@@ -106,7 +106,7 @@ describe('drafts of the open order', () => {
     expect(drafts(t.platform)).toEqual([])
   })
 
-  describe('with the watch begun only after the first frame', () => {
+  describe('with the watch begun only after the first frames', () => {
     /** The open order kept by a keeper whose watch begins when `frame()` is called. */
     async function keptAfterFrame() {
       const t = await orderOpen()
@@ -115,7 +115,7 @@ describe('drafts of the open order', () => {
       let start: (() => void) | undefined
       let cancelled = false
       const keeper = new Drafts(t.app, {
-        afterFrame: (run) => {
+        afterFirstFrames: (run) => {
           start = run
           return () => (cancelled = true)
         },

@@ -66,9 +66,9 @@ export interface DraftsOptions {
   now?: () => number
   /**
    * Runs the start of the watch over an opened order and answers how to cancel it.
-   * @default the platform's `afterFrame`; at once where it has none
+   * @default the platform's `afterFirstFrames`; at once where it has none
    */
-  afterFrame?: (start: () => void) => () => void
+  afterFirstFrames?: (start: () => void) => () => void
 }
 
 export class Drafts {
@@ -82,7 +82,7 @@ export class Drafts {
   private warned = false
   private readonly delayMs: number
   private readonly now: () => number
-  private readonly afterFrame?: (start: () => void) => () => void
+  private readonly afterFirstFrames?: (start: () => void) => () => void
 
   constructor(
     private readonly app: Deps,
@@ -90,7 +90,7 @@ export class Drafts {
   ) {
     this.delayMs = options.delayMs ?? DRAFT_DELAY_MS
     this.now = options.now ?? (() => Date.now())
-    this.afterFrame = options.afterFrame
+    this.afterFirstFrames = options.afterFirstFrames
     // the last chance before the system may end the app: whatever waits is written now
     app.platform.events.onPause?.(() => void this.flush())
   }
@@ -99,10 +99,11 @@ export class Drafts {
    * Starts keeping the open order (`AppState.detail`) of the signed-in user: every change is written
    * after a short pause. Replaces the order kept before.
    *
-   * The watch over the order's fields begins after the frame that shows the order: it walks every
-   * field of every line, and the screen's own totals are set meanwhile, which would walk them all
-   * again. No hand edits anything before that frame; what the screen changes meanwhile is kept when
-   * it makes the order dirty, as the write keeps only a dirty order anyway.
+   * The watch over the order's fields begins after the frames that show the order and begin its
+   * fade-in: it walks every field of every line, and the screen's own totals are set meanwhile,
+   * which would walk them all again. No hand edits anything before those frames; what the screen
+   * changes meanwhile is kept when it makes the order dirty, as the write keeps only a dirty order
+   * anyway.
    */
   watchOrder(): void {
     this.stop()
@@ -122,7 +123,7 @@ export class Drafts {
     }
     // a new order is dirty from the start
     if (state.AppState.changed) this.schedule()
-    const later = this.afterFrame ?? this.app.platform.afterFrame
+    const later = this.afterFirstFrames ?? this.app.platform.afterFirstFrames
     const start = () => {
       stopWatch = watch(
         () => [state.AppState.detail, state.AppState.changed],

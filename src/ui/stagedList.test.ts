@@ -69,12 +69,16 @@ describe('a list built in steps', () => {
       await nextTick()
       seen.push(count())
     }
-    expect(seen).toEqual([5, 7, 8])
+    // the first step waits for the second frame, each later one for the next
+    expect(seen).toEqual([3, 5, 7, 8])
     // each step comes after its frame: a frame draws only what was built before it
-    expect(inFrame).toEqual([3, 5, 7])
+    expect(inFrame).toEqual([3, 3, 5, 7])
     list.value = [...list.value, 8, 9, 10]
     await nextTick()
     // the last step built room for one more
+    expect(count()).toBe(9)
+    f.run()
+    await nextTick()
     expect(count()).toBe(9)
     f.run()
     await nextTick()

@@ -18,6 +18,8 @@ export type StepTimers = Pick<
  * `perFrame` more after each drawn frame until all are built, so that the list is drawn in its
  * first frame whatever its length. A step runs in a task of its own after the frame, not in the
  * frame's callbacks: there it would hold up the very frame that shows the items built before.
+ * The first step waits for a second frame: on a screen just built, that frame begins the screen's
+ * fade-in, which would otherwise wait for the step and then for the layout of what it built.
  * Items out of view are neither laid out nor painted where the rows carry
  * `content-visibility: auto`; the items of the first step, built to fill the window, had better
  * not carry it: skipped at first, they are found in view only after the layout and laid out again
@@ -34,21 +36,22 @@ export function useStagedList<T>(
   let frame = 0
   let task: number | undefined
   const waiting = () => frame !== 0 || task !== undefined
-  const next = () => {
+  const next = (frames: number) => {
     frame = timers.requestAnimationFrame(() => {
       frame = 0
-      task = timers.setTimeout(step, 0)
+      if (frames > 1) next(frames - 1)
+      else task = timers.setTimeout(step, 0)
     })
   }
   const step = () => {
     task = undefined
     built.value += perFrame
-    if (built.value < list().length) next()
+    if (built.value < list().length) next(1)
   }
   watch(
     () => list().length,
     (length) => {
-      if (!waiting() && built.value < length) next()
+      if (!waiting() && built.value < length) next(2)
     },
     { immediate: true },
   )

@@ -182,10 +182,13 @@ export function createWebPlatform({ window: win = window }: WebPlatformOptions =
       return win.fetch(input, init)
     },
     pingAhead: { forget: () => forgetAhead(win) },
-    afterFrame: (run) => {
-      // the frame's callbacks run before it is drawn: the task after them comes once it is
+    afterFirstFrames: (run) => {
+      // the frame's callbacks run before it is drawn: the task after them comes once it is. The
+      // second frame begins a new screen's fade-in, which should not wait for this work
       let timer: number | undefined
-      const frame = win.requestAnimationFrame(() => (timer = win.setTimeout(run, 0)))
+      let frame = win.requestAnimationFrame(() => {
+        frame = win.requestAnimationFrame(() => (timer = win.setTimeout(run, 0)))
+      })
       return () => {
         win.cancelAnimationFrame(frame)
         win.clearTimeout(timer)
