@@ -19,24 +19,29 @@ function pairTable(): Uint16Array {
 // running a save's encoding several times slower
 const BLOCK = 2048 * 12
 
-const base64Length = (bytes: Uint8Array) => Math.ceil(bytes.length / 3) * 4
+const base64Length = (bytes: number) => Math.ceil(bytes / 3) * 4
+const dozensIn = (bytes: number) => bytes - (bytes % 12)
 
-/**
- * The Base64 text of `bytes`, with "=" padding, as its ASCII bytes; written into `out` where that
- * is given, which is then exactly as long as the text.
- */
-export function base64Ascii(
-  bytes: Uint8Array,
-  out = new Uint8Array(base64Length(bytes)),
-): Uint8Array<ArrayBuffer> {
-  const dozens = bytes.length - (bytes.length % 12)
-  for (let at = 0; at < dozens; at += BLOCK) {
+/** The Base64 text of `bytes`, with "=" padding, as its ASCII bytes. */
+export function base64Ascii(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
+  const out = new Uint8Array(base64Length(bytes.length))
+  encodeRange(bytes, out, 0)
+  encodeEnd(bytes, out)
+  return out
+}
+
+/** The dozens of `bytes` from the byte `from` on (a multiple of twelve) into their place in `out`. */
+function encodeRange(bytes: Uint8Array, out: Uint8Array, from: number): number {
+  const dozens = dozensIn(bytes.length)
+  for (let at = from; at < dozens; at += BLOCK) {
     const end = Math.min(dozens, at + BLOCK)
     encodeDozens(bytes.subarray(at, end), out.subarray((at / 3) * 4))
   }
-  encodeTail(bytes, out, dozens)
-  return out
+  return Math.max(from, dozens)
 }
+
+/** The bytes after the last whole dozen, with the padding. */
+const encodeEnd = (bytes: Uint8Array, out: Uint8Array) => encodeTail(bytes, out, dozensIn(bytes.length))
 
 /** `bytes`, a whole number of dozens, twelve (four groups of 24 bits) at a time. */
 function encodeDozens(bytes: Uint8Array, out: Uint8Array): void {
@@ -82,14 +87,15 @@ function encodeTail(bytes: Uint8Array, out: Uint8Array, from: number): void {
 }
 
 // The bytes and the text of the last file, kept for the next one: megabytes of fresh memory cost
-// more to touch for the first time than to fill. A buffer that is being read into is detached, and
-// so never handed out twice. Let go once the saves are over, so that an idle app holds none.
+// more to touch for the first time than to fill. A buffer is taken while in use, so that files at
+// the same time never share one, and let go once the saves are over, so that an idle app holds none.
 const kept: { bytes?: ArrayBuffer; text?: ArrayBuffer } = {}
 let letGo: ReturnType<typeof setTimeout> | undefined
 const KEEP_MS = 30_000
 
 function spare(which: keyof typeof kept, length: number): ArrayBuffer {
   const buffer = kept[which]
+  kept[which] = undefined
   return buffer && buffer.byteLength >= length ? buffer : new ArrayBuffer(length)
 }
 
@@ -99,8 +105,11 @@ function keep(which: keyof typeof kept, buffer: ArrayBuffer): void {
   letGo = setTimeout(() => (kept.bytes = kept.text = undefined), KEEP_MS)
 }
 
-/** The file's bytes, read into a kept buffer where the browser streams a file into one. */
-async function fileBytes(file: Blob): Promise<Uint8Array<ArrayBuffer>> {
+/**
+ * The file's bytes, read into a kept buffer where the browser streams a file into one; `arrived`
+ * sees the bytes read so far after each part, while the next one is on its way.
+ */
+async function fileBytes(file: Blob, arrived: (sofar: Uint8Array) => void): Promise<Uint8Array<ArrayBuffer>> {
   let reader: ReadableStreamBYOBReader
   try {
     reader = file.stream().getReader({ mode: 'byob' })
@@ -115,6 +124,7 @@ async function fileBytes(file: Blob): Promise<Uint8Array<ArrayBuffer>> {
     if (value) {
       buffer = value.buffer
       at += value.byteLength
+      arrived(new Uint8Array(buffer, 0, at))
     }
     if (done) break
   }
@@ -123,11 +133,16 @@ async function fileBytes(file: Blob): Promise<Uint8Array<ArrayBuffer>> {
 
 /** The Base64 text of a file as the ASCII bytes of a Blob. */
 export async function base64Blob(file: Blob): Promise<Blob> {
-  const bytes = await fileBytes(file)
-  const length = base64Length(bytes)
-  const text = spare('text', length)
+  const room = base64Length(file.size)
+  const text = spare('text', room)
+  const out = new Uint8Array(text, 0, room)
+  // each part is encoded as it comes in
+  let encoded = 0
+  const bytes = await fileBytes(file, (sofar) => (encoded = encodeRange(sofar, out, encoded)))
+  encodeRange(bytes, out, encoded)
+  encodeEnd(bytes, out)
   // a Blob copies its parts, so both buffers are free again at once
-  const blob = new Blob([base64Ascii(bytes, new Uint8Array(text, 0, length))])
+  const blob = new Blob([out.subarray(0, base64Length(bytes.length))])
   keep('text', text)
   keep('bytes', bytes.buffer)
   return blob
