@@ -55,9 +55,10 @@ export async function editorBench(): Promise<void> {
     const late: number[] = []
     const save: number[] = []
     const bare: number[] = []
-    // fifteen rounds: the encoder's time moves by a tenth from one to the next, and the median of
-    // fewer ratios moved from one bench run to the next by as much
-    for (let round = 0; round < 15; round++) {
+    // thirty rounds: this machine's speed changes between a save and the bare toBlob a second
+    // later, so that one round's ratio lies anywhere from 0.8 to 1.7, and the median of fifteen
+    // moved by 0.04 from one bench run to the next
+    for (let round = 0; round < 30; round++) {
       await page.evaluate((id) => (location.hash = `#/picture/${id}/edit`), DOC)
       const surface = page.getByTestId('picture-surface')
       await surface.waitFor()
