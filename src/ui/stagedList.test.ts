@@ -39,12 +39,12 @@ function frames() {
   }
 }
 
-function staged(list: { value: number[] }, f: ReturnType<typeof frames>) {
+function staged(list: { value: number[] }, f: ReturnType<typeof frames>, fadeIn = false) {
   let s!: StagedList<number>
   const wrapper = mount(
     defineComponent({
       setup() {
-        s = useStagedList(() => list.value, 3, 2, f.timers)
+        s = useStagedList(() => list.value, 3, 2, { fadeIn, timers: f.timers })
         return () =>
           h(
             'ul',
@@ -57,34 +57,40 @@ function staged(list: { value: number[] }, f: ReturnType<typeof frames>) {
 }
 
 describe('a list built in steps', () => {
-  it('builds the first items at once and the rest a few per frame; a longer list goes on from there', async () => {
-    const f = frames()
-    const list = ref(Array.from({ length: 8 }, (_, i) => i))
-    const { count, s } = staged(list, f)
-    expect(count()).toBe(3)
-    const seen = []
-    const inFrame: number[] = []
-    while (f.pending) {
-      f.run(() => inFrame.push(s.items.value.length))
-      await nextTick()
-      seen.push(count())
-    }
-    // the first step waits for the second frame, each later one for the next
-    expect(seen).toEqual([3, 5, 7, 8])
+  it.each([
     // each step comes after its frame: a frame draws only what was built before it
-    expect(inFrame).toEqual([3, 3, 5, 7])
-    list.value = [...list.value, 8, 9, 10]
-    await nextTick()
-    // the last step built room for one more
-    expect(count()).toBe(9)
-    f.run()
-    await nextTick()
-    expect(count()).toBe(9)
-    f.run()
-    await nextTick()
-    expect(count()).toBe(11)
-    expect(f.pending).toBe(0)
-  })
+    { fadeIn: false, seen: [5, 7, 8], inFrame: [3, 5, 7], grown: [11] },
+    // with the screen's fade-in, the first step of each growth waits for the second frame
+    { fadeIn: true, seen: [3, 5, 7, 8], inFrame: [3, 3, 5, 7], grown: [9, 11] },
+  ])(
+    'builds the first items at once and the rest a few per frame; a longer list goes on from there (fade-in: $fadeIn)',
+    async ({ fadeIn, seen, inFrame, grown }) => {
+      const f = frames()
+      const list = ref(Array.from({ length: 8 }, (_, i) => i))
+      const { count, s } = staged(list, f, fadeIn)
+      expect(count()).toBe(3)
+      const counts = []
+      const built: number[] = []
+      while (f.pending) {
+        f.run(() => built.push(s.items.value.length))
+        await nextTick()
+        counts.push(count())
+      }
+      expect(counts).toEqual(seen)
+      expect(built).toEqual(inFrame)
+      list.value = [...list.value, 8, 9, 10]
+      await nextTick()
+      // the last step built room for one more
+      expect(count()).toBe(9)
+      const after = []
+      while (f.pending) {
+        f.run()
+        await nextTick()
+        after.push(count())
+      }
+      expect(after).toEqual(grown)
+    },
+  )
 
   it('builds every item on request, and stops asking for frames once unmounted', async () => {
     const f = frames()

@@ -18,8 +18,9 @@ export type StepTimers = Pick<
  * `perFrame` more after each drawn frame until all are built, so that the list is drawn in its
  * first frame whatever its length. A step runs in a task of its own after the frame, not in the
  * frame's callbacks: there it would hold up the very frame that shows the items built before.
- * The first step waits for a second frame: on a screen just built, that frame begins the screen's
- * fade-in, which would otherwise wait for the step and then for the layout of what it built.
+ * With `fadeIn` (a list built with its screen, which fades in) the first step waits for a second
+ * frame: that frame begins the fade, which would otherwise wait for the step and then for the
+ * layout of what it built.
  * Items out of view are neither laid out nor painted where the rows carry
  * `content-visibility: auto`; the items of the first step, built to fill the window, had better
  * not carry it: skipped at first, they are found in view only after the layout and laid out again
@@ -30,7 +31,7 @@ export function useStagedList<T>(
   list: () => readonly T[],
   first: number,
   perFrame: number,
-  timers: StepTimers = window,
+  { fadeIn = false, timers = window }: { fadeIn?: boolean; timers?: StepTimers } = {},
 ): StagedList<T> {
   const built = ref(first)
   let frame = 0
@@ -51,7 +52,7 @@ export function useStagedList<T>(
   watch(
     () => list().length,
     (length) => {
-      if (!waiting() && built.value < length) next(2)
+      if (!waiting() && built.value < length) next(fadeIn ? 2 : 1)
     },
     { immediate: true },
   )
