@@ -1,11 +1,15 @@
 import { readInstant } from './datechange'
 
-// fixed separators: amounts show a point before the decimals and commas between thousands in every language
-const twoDecimals = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+// fixed separators: amounts show a point before the decimals and commas between thousands in every
+// language. Made for the first amount shown: the first number format of a run loads the number
+// data, which took a slow tablet some 40 ms when this module was loaded, before the first screen.
+let twoDecimals: Intl.NumberFormat | undefined
 
 /** Two decimals, "." before them, "," between thousands (1234.5 → "1,234.50"); not a number → "". */
 export function formatNumber(value: unknown): string {
-  return typeof value === 'number' && Number.isFinite(value) ? twoDecimals.format(value) : ''
+  if (typeof value !== 'number' || !Number.isFinite(value)) return ''
+  twoDecimals ??= new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 })
+  return twoDecimals.format(value)
 }
 
 const TOKENS = /dd|MM|yyyy|HH|mm/g
