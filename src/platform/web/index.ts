@@ -27,6 +27,10 @@ export function createWebPlatform({ window: win = window }: WebPlatformOptions =
   const doc = win.document
   const records = createStore('annahme', 'records')
   const deviceStore = createStore('annahme-device', 'device')
+  // both are read as the app starts: opened now, they are open by the time the code has started
+  // (a first start creates them, which took some 100 ms, after the code's start when on first use)
+  for (const store of [records, deviceStore])
+    void idb(() => store('readonly', () => undefined)).catch(() => undefined)
   // the legacy store is read once; later writes by other code do not matter
   const legacySnapshot = new Map<string, string>()
   try {
