@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { base64Ascii, base64Blob } from './base64'
+import { base64Blob } from './base64'
 
 /** Bytes that reach every one of the 64 characters and both paddings, the same at every run. */
 function bytes(length: number, seed = 7): Uint8Array<ArrayBuffer> {
@@ -8,35 +8,22 @@ function bytes(length: number, seed = 7): Uint8Array<ArrayBuffer> {
   return out
 }
 
-const ascii = (b: Uint8Array) => Buffer.from(b).toString('latin1')
+const base64 = (b: Uint8Array) => Buffer.from(b).toString('base64')
+const encoded = async (b: Uint8Array<ArrayBuffer>) => (await base64Blob(new Blob([b]))).text()
 
 describe('Base64 into bytes', () => {
   // lengths around the twelve-byte steps, the one- and two-byte ends and the blocks of the loop
   const lengths = [0, 1, 2, 3, 4, 5, 11, 12, 13, 14, 15, 23, 24, 25, 26, 1000, 12289, 12290, 49159]
-  it.each(lengths)('%i bytes give the standard text with its padding', (length) => {
+  it.each(lengths)('%i bytes give the standard text with its padding', async (length) => {
     const input = bytes(length)
-    expect(ascii(base64Ascii(input))).toBe(Buffer.from(input).toString('base64'))
+    expect(await encoded(input)).toBe(base64(input))
   })
 
-  it('every value of a byte in every position of a group', () => {
+  it('every value of a byte in every position of a group', async () => {
     const input = new Uint8Array(256 * 3)
     for (let v = 0; v < 256; v++) input.set([v, 255 - v, (v * 7) & 255], v * 3)
-    expect(ascii(base64Ascii(input))).toBe(Buffer.from(input).toString('base64'))
+    expect(await encoded(input)).toBe(base64(input))
   })
-
-  it('reads only the view it is given, not the rest of its buffer', () => {
-    const whole = bytes(64)
-    const view = whole.subarray(5, 5 + 26)
-    expect(ascii(base64Ascii(view))).toBe(Buffer.from(view).toString('base64'))
-  })
-
-  it('a file becomes a Blob of its Base64 text', async () => {
-    const input = bytes(100_001)
-    const blob = await base64Blob(new Blob([input]))
-    expect(await blob.text()).toBe(Buffer.from(input).toString('base64'))
-  })
-
-  const base64 = (b: Uint8Array) => Buffer.from(b).toString('base64')
 
   it('files in a row each keep their own text, a shorter one after a longer one too', async () => {
     const files = [bytes(30_001, 1), bytes(999, 2), bytes(45_002, 3), bytes(0)]

@@ -22,14 +22,6 @@ const BLOCK = 2048 * 12
 const base64Length = (bytes: number) => Math.ceil(bytes / 3) * 4
 const dozensIn = (bytes: number) => bytes - (bytes % 12)
 
-/** The Base64 text of `bytes`, with "=" padding, as its ASCII bytes. */
-export function base64Ascii(bytes: Uint8Array): Uint8Array<ArrayBuffer> {
-  const out = new Uint8Array(base64Length(bytes.length))
-  encodeRange(bytes, out, 0)
-  encodeEnd(bytes, out)
-  return out
-}
-
 /** The dozens of `bytes` from the byte `from` on (a multiple of twelve) into their place in `out`. */
 function encodeRange(bytes: Uint8Array, out: Uint8Array, from: number): number {
   const dozens = dozensIn(bytes.length)
