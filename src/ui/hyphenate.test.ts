@@ -10,12 +10,20 @@ describe('soft hyphens for long words', () => {
     ['Ersatzwagenreservation', 'Ersatz-wagen-reser-vation'],
     ['Garantiearbeitfenster', 'Garan-tie-arbeit-fens-ter'],
     ['Sostituzionepneumatici', 'Sos-titu-zio-nep-neu-matici'],
+    // letters beyond ASCII belong to the word, a dash beyond ASCII does not
+    ['Rückspiegelüberprüfung', 'Rücks-pie-gelü-ber-prü-fung'],
+    ['Ölstand—Motorkontrollleuchte', 'Ölstand—Motor-kon-troll-leuchte'],
   ])('%j breaks as %j', (text, expected) => expect(shown(text)).toBe(expected))
 
-  it.each(['Garantiearbeit', 'Service 30000 km', 'ZH 228533', 'Räderwechsel', 'XC60B4XC60B4XC60B4XC60', ''])(
-    'leaves %j as it is',
-    (text) => expect(hyphenate(text)).toBe(text),
-  )
+  it.each([
+    'Garantiearbeit',
+    'Service 30000 km',
+    'ZH 228533',
+    'Räderwechsel',
+    'XC60B4XC60B4XC60B4XC60',
+    '1234567890123456789',
+    '',
+  ])('leaves %j as it is', (text) => expect(hyphenate(text)).toBe(text))
 
   it('never leaves a piece shorter than three letters', () => {
     for (const word of [

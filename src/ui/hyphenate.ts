@@ -74,10 +74,27 @@ export function breakPoints(word: string): number[] {
 /** The shortest word that `hyphenate` touches unless it is told otherwise. */
 export const LONG_WORD = 16
 
+/**
+ * Whether `text` may hold a word of `minLength` letters: a plain scan in which only ASCII
+ * characters other than letters end a word, so that most texts (names, towns, plates) are passed
+ * over without the Unicode letter rule. A true answer is only a maybe.
+ */
+export function mayHoldLongWord(text: string, minLength = LONG_WORD): boolean {
+  if (text.length < minLength) return false
+  let run = 0
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c > 127 || ((c | 32) - 97) >>> 0 < 26) {
+      if (++run >= minLength) return true
+    } else run = 0
+  }
+  return false
+}
+
 /** The text with soft hyphens in each word of letters of at least `minLength` letters. */
 export function hyphenate(text: string, minLength = LONG_WORD): string {
   // most texts hold no such word: they are handed back without the word-by-word pass
-  if (text.length < minLength || !longRun(minLength).test(text)) return text
+  if (!mayHoldLongWord(text, minLength) || !longRun(minLength).test(text)) return text
   return text.replace(/\p{L}+/gu, (word) => {
     if (word.length < minLength) return word
     let out = ''
