@@ -55,10 +55,10 @@ export async function editorBench(): Promise<void> {
     const late: number[] = []
     const save: number[] = []
     const bare: number[] = []
-    // thirty rounds: this machine's speed changes between a save and the bare toBlob a second
-    // later, so that one round's ratio lies anywhere from 0.8 to 1.7, and the median of fifteen
-    // moved by 0.04 from one bench run to the next
-    for (let round = 0; round < 30; round++) {
+    // sixty rounds: this machine's speed changes between a save and the bare toBlob a second
+    // later, so that one round's ratio lies anywhere from 0.7 to 1.7; the median of fifteen moved
+    // by 0.04 from one bench run to the next, and that of thirty still by 0.03
+    for (let round = 0; round < 60; round++) {
       await page.evaluate((id) => (location.hash = `#/picture/${id}/edit`), DOC)
       const surface = page.getByTestId('picture-surface')
       await surface.waitFor()
